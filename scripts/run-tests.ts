@@ -1,0 +1,114 @@
+/**
+ * `npm test` after type check and lint: unit tests, then integration tests against the emulators, then
+ * browser tests against a production build served on 127.0.0.1. Starts and stops everything itself.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { findFirestoreJar, ROOT, startBackend, TEST_PORTS, type Backend } from './backend';
+
+const PREVIEW_PORT = 4173;
+const bin = (name: string) => join(ROOT, 'node_modules/.bin', name);
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+  const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+/** Settings baked into the test build and seen by the integration tests. */
+const testEnv: NodeJS.ProcessEnv = {
+  VITE_FIREBASE_PROJECT_ID: 'demo-nestora',
+  VITE_USE_EMULATORS: 'true',
+  VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${TEST_PORTS.auth}`,
+  VITE_FIRESTORE_EMULATOR_HOST: '127.0.0.1',
+  VITE_FIRESTORE_EMULATOR_PORT: String(TEST_PORTS.firestore),
+  VITE_REACHABILITY_PROBE_URLS: `http://127.0.0.1:${TEST_PORTS.firestore}/`,
+  NESTORA_TEST_AUTH_PORT: String(TEST_PORTS.auth),
+  NESTORA_TEST_FIRESTORE_PORT: String(TEST_PORTS.firestore),
+  NESTORA_APP_URL: `http://127.0.0.1:${PREVIEW_PORT}`,
+};
+
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return null;
+}
+
+async function waitForUrl(url: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+async function main(): Promise<number> {
+  const only = process.argv[2]; // optional: unit | integration | e2e
+  let failed = 0;
+
+  if (!only || only === 'unit') {
+    failed += run(bin('vitest'), ['run', '--project', 'unit']) === 0 ? 0 : 1;
+    if (only) return failed;
+  }
+
+  const jar = findFirestoreJar();
+  let backend: Backend | null = null;
+  if (!jar) {
+    console.warn(
+      '\n⚠️  No Cloud Firestore emulator JAR: tests that need Firestore are reported as SKIPPED.\n' +
+        '   Install it with: apt-get install google-cloud-cli-firestore-emulator (or set FIRESTORE_EMULATOR_JAR).\n',
+    );
+  } else {
+    backend = await startBackend(TEST_PORTS, { quiet: true });
+  }
+  const env = { ...testEnv, ...(backend ? {} : { NESTORA_NO_BACKEND: '1' }) };
+
+  try {
+    if (!only || only === 'integration') {
+      failed += run(bin('vitest'), ['run', '--project', 'integration', '--passWithNoTests'], env) === 0 ? 0 : 1;
+    }
+    if (!only || only === 'e2e') {
+      const chromium = findChromium();
+      if (!chromium) {
+        console.error('Chromium is needed for the browser tests: apt-get install chromium (or set CHROMIUM_PATH).');
+        return failed + 1;
+      }
+      if (run(bin('vite'), ['build', '--mode', 'test'], env) !== 0) return failed + 1;
+      const preview = spawn(bin('vite'), ['preview', '--port', String(PREVIEW_PORT), '--strictPort'], {
+        cwd: ROOT,
+        stdio: 'ignore',
+        env: { ...process.env, ...env },
+      });
+      try {
+        await waitForUrl(`http://127.0.0.1:${PREVIEW_PORT}/`, 30_000);
+        failed += run(bin('vitest'), ['run', '--project', 'e2e', '--passWithNoTests'], {
+          ...env,
+          CHROMIUM_PATH: chromium,
+        }) === 0
+          ? 0
+          : 1;
+      } finally {
+        preview.kill('SIGTERM');
+      }
+    }
+  } finally {
+    await backend?.stop();
+  }
+  return failed;
+}
+
+main()
+  .then((failed) => process.exit(failed === 0 ? 0 : 1))
+  .catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -1,0 +1,129 @@
+import { IonApp, useIonAlert, useIonToast } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+
+import { useLookup } from '@/app/scope-context';
+import { refreshCurrentLanguageCode, setRebuildApp } from '@/core/utils/app-globals';
+import { tr } from '@/core/utils/languages';
+import { useTranslation } from '@/core/utils/use-translation';
+import { connectivityCubitToken, ConnectivityLoaded } from '@/presentation/connectivity/connectivity-cubit';
+
+import { navigatorKey, type AppNavigator } from './navigator';
+import { ROUTES } from './routes';
+
+import './app-view.css';
+
+interface StackEntry {
+  route: string;
+  key: number;
+}
+
+export const INITIAL_ROUTE = '/';
+
+/** Reacts to no route event; it exists so that route observers have one place to live. */
+export class AppNavigatorObserver {
+  didPush(_route: string): void {}
+  didReplace(_route: string): void {}
+  didPop(_route: string): void {}
+}
+
+/** Owns the navigator stack, the route table and the connectivity banner; renewing its key rebuilds all. */
+export function AppView() {
+  const [appKey, setAppKey] = useState(0);
+  useEffect(() => {
+    setRebuildApp(() => setAppKey((k) => k + 1));
+  }, []);
+  refreshCurrentLanguageCode();
+  useTranslation(); // rebuild on language change
+  return (
+    <IonApp key={appKey}>
+      <AppNavigatorHost />
+    </IonApp>
+  );
+}
+
+let nextEntryKey = 1;
+
+function AppNavigatorHost() {
+  const [stack, setStack] = useState<StackEntry[]>(() => [{ route: INITIAL_ROUTE, key: nextEntryKey++ }]);
+  const observer = useMemo(() => new AppNavigatorObserver(), []);
+  const [presentAlert] = useIonAlert();
+  const presentAlertRef = useRef(presentAlert);
+  presentAlertRef.current = presentAlert;
+
+  useEffect(() => {
+    const assertKnown = (route: string) => {
+      if (!(route in ROUTES)) throw new Error(`Unknown route "${route}"`);
+    };
+    const handle: AppNavigator = {
+      push(route) {
+        assertKnown(route);
+        observer.didPush(route);
+        setStack((s) => [...s, { route, key: nextEntryKey++ }]);
+      },
+      replace(route) {
+        assertKnown(route);
+        observer.didReplace(route);
+        setStack((s) => [...s.slice(0, -1), { route, key: nextEntryKey++ }]);
+      },
+      resetTo(route) {
+        assertKnown(route);
+        observer.didReplace(route);
+        setStack([{ route, key: nextEntryKey++ }]);
+      },
+      pop() {
+        setStack((s) => {
+          if (s.length <= 1) return s;
+          observer.didPop(s[s.length - 1]!.route);
+          return s.slice(0, -1);
+        });
+      },
+      showAlert({ header, message, buttons }) {
+        void presentAlertRef.current({ header, message, buttons });
+      },
+    };
+    navigatorKey.current = handle;
+    return () => {
+      if (navigatorKey.current === handle) navigatorKey.current = null;
+    };
+  }, [observer]);
+
+  useEffect(() => {
+    const top = stack[stack.length - 1];
+    document.body.dataset.route = top?.route ?? '';
+  }, [stack]);
+
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const Screen: ComponentType = ROUTES[entry.route]!;
+        const isTop = index === stack.length - 1;
+        return (
+          <div key={entry.key} className="app-route" hidden={!isTop} data-route={entry.route}>
+            <Screen />
+          </div>
+        );
+      })}
+      <ConnectivityBanner />
+    </>
+  );
+}
+
+/** A one-second message bar for each new connectivity result after the first state. */
+function ConnectivityBanner() {
+  const cubit = useLookup(connectivityCubitToken);
+  const [presentToast] = useIonToast();
+  useEffect(
+    () =>
+      cubit.listen((state) => {
+        if (!(state instanceof ConnectivityLoaded)) return;
+        void presentToast({
+          message: tr(state.isConnected ? 'common.online' : 'common.offline'),
+          duration: 1000,
+          position: 'bottom',
+          cssClass: state.isConnected ? 'connectivity-toast connectivity-toast--online' : 'connectivity-toast connectivity-toast--offline',
+        });
+      }),
+    [cubit, presentToast],
+  );
+  return null;
+}

@@ -1,0 +1,16 @@
+import { useEffect, useState } from 'react';
+
+import { AppView } from './app-view';
+import { AppScope } from './scope';
+import { ScopeProvider } from './scope-context';
+
+/** The app root: one scope of repositories and state holders for the life of the app. */
+export function Nestora({ scope: given }: { scope?: AppScope }) {
+  const [scope] = useState(() => given ?? new AppScope());
+  useEffect(() => () => void scope.dispose(), [scope]);
+  return (
+    <ScopeProvider scope={scope}>
+      <AppView />
+    </ScopeProvider>
+  );
+}

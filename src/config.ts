@@ -1,0 +1,102 @@
+/**
+ * Every build-time setting of the app, read once from the build environment (Vite's `import.meta.env`).
+ * The defaults run the local demo against the Firebase emulators on 127.0.0.1; production builds set the
+ * VITE_* variables. Nothing here is secret: Firebase web options are public identifiers.
+ */
+
+type Env = Record<string, string | boolean | undefined>;
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function str(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function list(name: string, fallback: string[]): string[] {
+  const value = env[name];
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function bool(name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  return value.trim() === 'true' || value.trim() === '1';
+}
+
+export interface FirebaseWebOptions {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface AppConfig {
+  firebase: FirebaseWebOptions;
+  /** Web push certificate key (public) for Cloud Messaging in the browser build. */
+  vapidKey: string;
+  /** When true the app talks to the local emulators below instead of the hosted project. */
+  useEmulators: boolean;
+  authEmulatorUrl: string;
+  firestoreEmulatorHost: string;
+  firestoreEmulatorPort: number;
+  /** HTTPS endpoints probed to decide whether the internet is reachable; any answer counts. */
+  reachabilityProbeUrls: string[];
+  reachabilityTimeoutMs: number;
+  reachabilityIntervalMs: number;
+  mapPackageUrl: string;
+  rasterTileUrlTemplate: string;
+  nominatimUrl: string;
+  overpassUrl: string;
+  /** Base of the web-map link opened for a venue; the coordinates are appended as "lat,lng". */
+  webMapSearchUrl: string;
+  webMapDirectionsUrl: string;
+  contact: { email: string; phone: string; emergencyNumber: string; address: string };
+  social: { facebook: string; instagram: string; linkedin: string; website: string };
+}
+
+const projectId = str('VITE_FIREBASE_PROJECT_ID', 'demo-nestora');
+
+export const config: AppConfig = {
+  firebase: {
+    apiKey: str('VITE_FIREBASE_API_KEY', 'demo-api-key'),
+    authDomain: str('VITE_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+    projectId,
+    storageBucket: str('VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+    messagingSenderId: str('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    appId: str('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000000000'),
+  },
+  vapidKey: str('VITE_FIREBASE_VAPID_KEY', ''),
+  useEmulators: bool('VITE_USE_EMULATORS', projectId.startsWith('demo-')),
+  authEmulatorUrl: str('VITE_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
+  firestoreEmulatorHost: str('VITE_FIRESTORE_EMULATOR_HOST', '127.0.0.1'),
+  firestoreEmulatorPort: Number(str('VITE_FIRESTORE_EMULATOR_PORT', '8080')),
+  reachabilityProbeUrls: list('VITE_REACHABILITY_PROBE_URLS', ['http://127.0.0.1:8080/']),
+  reachabilityTimeoutMs: Number(str('VITE_REACHABILITY_TIMEOUT_MS', '3000')),
+  reachabilityIntervalMs: Number(str('VITE_REACHABILITY_INTERVAL_MS', '10000')),
+  mapPackageUrl: str('VITE_MAP_PACKAGE_URL', 'http://127.0.0.1:4180/ostrelle.pmtiles'),
+  rasterTileUrlTemplate: str('VITE_RASTER_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  nominatimUrl: str('VITE_NOMINATIM_URL', 'https://nominatim.openstreetmap.org/search'),
+  overpassUrl: str('VITE_OVERPASS_URL', 'https://overpass-api.de/api/interpreter'),
+  webMapSearchUrl: str('VITE_WEB_MAP_SEARCH_URL', 'https://www.google.com/maps/search/?api=1&query='),
+  webMapDirectionsUrl: str('VITE_WEB_MAP_DIRECTIONS_URL', 'https://www.google.com/maps/dir/?api=1&destination='),
+  contact: {
+    email: str('VITE_CONTACT_EMAIL', 'contact@kavel-ostrelle.org'),
+    phone: str('VITE_CONTACT_PHONE', '+33100000000'),
+    emergencyNumber: str('VITE_EMERGENCY_NUMBER', '112'),
+    address: str('VITE_CONTACT_ADDRESS', 'Résidence Tarvel, Ostrelle'),
+  },
+  social: {
+    facebook: str('VITE_SOCIAL_FACEBOOK', 'https://www.facebook.com/kavel.ostrelle'),
+    instagram: str('VITE_SOCIAL_INSTAGRAM', 'https://www.instagram.com/kavel.ostrelle'),
+    linkedin: str('VITE_SOCIAL_LINKEDIN', 'https://www.linkedin.com/company/kavel-ostrelle'),
+    website: str('VITE_SOCIAL_WEBSITE', 'https://kavel-ostrelle.org'),
+  },
+};

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/presentation/placeholder/placeholder-page';
+
+export function RegisterPage() {
+  return <PlaceholderPage titleKey="auth.createAccount" />;
+}

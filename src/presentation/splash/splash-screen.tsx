@@ -1,0 +1,31 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+
+import './splash-screen.css';
+
+/** Shown by the start screen while authentication resolves; it never navigates by itself. */
+export function SplashScreen() {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <IonPage>
+      <IonContent className="splash" data-testid="splash-screen">
+        <div className="splash__center">
+          <div className="splash__circle">
+            {logoFailed ? (
+              <span className="splash__text-logo">KAVEL</span>
+            ) : (
+              <img
+                className="splash__logo"
+                src="/assets/images/logo2.png"
+                alt="KAVEL"
+                onError={() => setLogoFailed(true)}
+              />
+            )}
+          </div>
+          <h1 className="splash__title">Nestora</h1>
+          <p className="splash__subtitle">Votre compagnon d&apos;intégration</p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
