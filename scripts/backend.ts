@@ -18,7 +18,12 @@ export interface BackendPorts {
 }
 
 export const DEMO_PORTS: BackendPorts = { auth: 9099, firestore: 8080, hub: 4400 };
-export const TEST_PORTS: BackendPorts = { auth: 9199, firestore: 8180, hub: 4410 };
+/**
+ * Ports of the test run: NESTORA_TEST_PORT_BASE (default 9180) and the next four, so that several test runs
+ * can share one machine. The fifth serves the browser tests' build.
+ */
+export const TEST_PORT_BASE = Number(process.env.NESTORA_TEST_PORT_BASE ?? 9180);
+export const TEST_PORTS: BackendPorts = { auth: TEST_PORT_BASE, firestore: TEST_PORT_BASE + 1, hub: TEST_PORT_BASE + 2 };
 
 export interface Backend {
   ports: BackendPorts;
@@ -149,7 +154,7 @@ export async function startBackend(
       emulators: {
         auth: { host: '127.0.0.1', port: ports.auth },
         hub: { host: '127.0.0.1', port: ports.hub },
-        logging: { host: '127.0.0.1', port: ports.hub + 100 },
+        logging: { host: '127.0.0.1', port: ports.hub + 1 },
         ui: { enabled: false },
         singleProjectMode: true,
       },

@@ -6,9 +6,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { findFirestoreJar, ROOT, startBackend, TEST_PORTS, type Backend } from './backend';
+import { findFirestoreJar, ROOT, startBackend, TEST_PORT_BASE, TEST_PORTS, type Backend } from './backend';
 
-const PREVIEW_PORT = 4173;
+const PREVIEW_PORT = TEST_PORT_BASE + 4;
+const OUT_DIR = `.test-build/${TEST_PORT_BASE}`;
 const bin = (name: string) => join(ROOT, 'node_modules/.bin', name);
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
@@ -53,10 +54,11 @@ async function waitForUrl(url: string, timeoutMs: number): Promise<void> {
 
 async function main(): Promise<number> {
   const only = process.argv[2]; // optional: unit | integration | e2e
+  const filters = process.argv.slice(3); // optional test file filters
   let failed = 0;
 
   if (!only || only === 'unit') {
-    failed += run(bin('vitest'), ['run', '--project', 'unit']) === 0 ? 0 : 1;
+    failed += run(bin('vitest'), ['run', '--project', 'unit', ...filters]) === 0 ? 0 : 1;
     if (only) return failed;
   }
 
@@ -74,7 +76,7 @@ async function main(): Promise<number> {
 
   try {
     if (!only || only === 'integration') {
-      failed += run(bin('vitest'), ['run', '--project', 'integration', '--passWithNoTests'], env) === 0 ? 0 : 1;
+      failed += run(bin('vitest'), ['run', '--project', 'integration', '--passWithNoTests', ...filters], env) === 0 ? 0 : 1;
     }
     if (!only || only === 'e2e') {
       const chromium = findChromium();
@@ -82,15 +84,15 @@ async function main(): Promise<number> {
         console.error('Chromium is needed for the browser tests: apt-get install chromium (or set CHROMIUM_PATH).');
         return failed + 1;
       }
-      if (run(bin('vite'), ['build', '--mode', 'test'], env) !== 0) return failed + 1;
-      const preview = spawn(bin('vite'), ['preview', '--port', String(PREVIEW_PORT), '--strictPort'], {
+      if (run(bin('vite'), ['build', '--mode', 'test', '--outDir', OUT_DIR, '--emptyOutDir'], env) !== 0) return failed + 1;
+      const preview = spawn(bin('vite'), ['preview', '--port', String(PREVIEW_PORT), '--strictPort', '--outDir', OUT_DIR], {
         cwd: ROOT,
         stdio: 'ignore',
         env: { ...process.env, ...env },
       });
       try {
         await waitForUrl(`http://127.0.0.1:${PREVIEW_PORT}/`, 30_000);
-        failed += run(bin('vitest'), ['run', '--project', 'e2e', '--passWithNoTests'], {
+        failed += run(bin('vitest'), ['run', '--project', 'e2e', '--passWithNoTests', ...filters], {
           ...env,
           CHROMIUM_PATH: chromium,
         }) === 0

@@ -8,12 +8,12 @@ export const hasBackend = process.env.NESTORA_NO_BACKEND !== '1' && !!process.en
 export const noBackendReason = 'no Cloud Firestore emulator JAR on this machine (tests skipped)';
 
 export const testPorts = {
-  auth: Number(process.env.NESTORA_TEST_AUTH_PORT ?? 9199),
-  firestore: Number(process.env.NESTORA_TEST_FIRESTORE_PORT ?? 8180),
+  auth: Number(process.env.NESTORA_TEST_AUTH_PORT ?? 9180),
+  firestore: Number(process.env.NESTORA_TEST_FIRESTORE_PORT ?? 9181),
   hub: 0,
 };
 
-export const appUrl = process.env.NESTORA_APP_URL ?? 'http://127.0.0.1:4173';
+export const appUrl = process.env.NESTORA_APP_URL ?? 'http://127.0.0.1:9184';
 
 export const admin = emulatorAdmin(testPorts);
 
