@@ -9,6 +9,7 @@ import { connectivityCubitToken, ConnectivityLoaded } from '@/presentation/conne
 
 import { navigatorKey, type AppNavigator } from './navigator';
 import { ROUTES } from './routes';
+import { registerTestHook } from './test-hooks';
 
 import './app-view.css';
 
@@ -82,6 +83,7 @@ function AppNavigatorHost() {
       },
     };
     navigatorKey.current = handle;
+    registerTestHook('navigator', handle);
     return () => {
       if (navigatorKey.current === handle) navigatorKey.current = null;
     };
