@@ -1,0 +1,28 @@
+import { tr } from './languages';
+
+const LANGUAGE_LABELS: Readonly<Record<string, string>> = {
+  fr: 'Français',
+  en: 'English',
+  es: 'Español',
+  pt: 'Português',
+  ar: 'العربية',
+};
+
+/** The name of a language written in that language; an unknown code shows in upper case. */
+export function languageLabel(code: string): string {
+  return LANGUAGE_LABELS[code] ?? code.toUpperCase();
+}
+
+const EVENT_TYPE_KEYS: Readonly<Record<string, string>> = {
+  welcome: 'events.welcome',
+  cultural: 'events.cultural',
+  sports: 'events.sports',
+  academic: 'events.academic',
+  social: 'events.social',
+  other: 'events.other',
+};
+
+/** The translated name of an event type. */
+export function eventTypeLabel(type: string): string {
+  return tr(EVENT_TYPE_KEYS[type] ?? 'events.other');
+}
