@@ -1,0 +1,25 @@
+/** Everything needed to build an `OfflineRegistrationModel`. */
+export interface OfflineRegistrationModelFields {
+  registrationId: string;
+  eventId: string;
+  userId: string;
+  timestamp: Date;
+  isSynced: boolean;
+}
+
+/** A registration queued while offline. The box for it exists; nothing in the app fills it yet. */
+export class OfflineRegistrationModel {
+  registrationId: string;
+  eventId: string;
+  userId: string;
+  timestamp: Date;
+  isSynced: boolean;
+
+  constructor(fields: OfflineRegistrationModelFields) {
+    this.registrationId = fields.registrationId;
+    this.eventId = fields.eventId;
+    this.userId = fields.userId;
+    this.timestamp = fields.timestamp;
+    this.isSynced = fields.isSynced;
+  }
+}
