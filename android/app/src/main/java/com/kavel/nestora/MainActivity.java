@@ -1,0 +1,5 @@
+package com.kavel.nestora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
