@@ -12,5 +12,10 @@ import '@fontsource/poppins/700.css';
 import './core/constants/theme.css';
 
 import { main } from './app/startup';
+import { registerBackgroundHandler } from './core/utils/messaging-sw-registration';
+import { NotificationService } from './core/utils/notification-service';
 
-void main(document.getElementById('root')!);
+void main(document.getElementById('root')!, {
+  registerBackgroundHandler,
+  initNotifications: () => NotificationService.instance.initFCM(),
+});

@@ -1,3 +1,5 @@
+import { Timestamp, type DocumentSnapshot } from 'firebase/firestore';
+
 /** The kind of gathering an event is; the values are the texts stored in Firestore. */
 export enum EventType {
   welcome = 'welcome',
@@ -99,5 +101,221 @@ export class EventModel {
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt ?? undefined;
     this.createdBy = fields.createdBy ?? undefined;
+  }
+
+  /** Builds a record from a Firestore document; fails on a missing start or end, or a field of the wrong kind. */
+  static fromFirestore(snapshot: DocumentSnapshot): EventModel {
+    const data = snapshot.data();
+    if (data === undefined) throw new Error(`Event ${snapshot.id}: the document does not exist`);
+    const read = new FieldReader(snapshot.id, data);
+    return new EventModel({
+      firestoreId: snapshot.id,
+      title: read.text('title') ?? '',
+      description: read.text('description') ?? '',
+      type: parseEventType(read.text('type') ?? 'other'),
+      status: parseEventStatus(read.text('status') ?? 'draft'),
+      startDate: read.requiredTimestamp('startDate'),
+      endDate: read.requiredTimestamp('endDate'),
+      location: read.text('location') ?? '',
+      locationLat: read.number('locationLat'),
+      locationLng: read.number('locationLng'),
+      imageAsset: read.text('imageAsset'),
+      imageUrl: read.text('imageUrl'),
+      maxParticipants: read.integer('maxParticipants') ?? 0,
+      currentParticipants: read.integer('currentParticipants') ?? 0,
+      organizer: read.text('organizer'),
+      contactEmail: read.text('contactEmail'),
+      contactPhone: read.text('contactPhone'),
+      registrationLink: read.text('registrationLink'),
+      requiresRegistration: read.boolean('requiresRegistration') ?? false,
+      tags: read.texts('tags') ?? [],
+      isFeatured: read.boolean('isFeatured') ?? false,
+      displayOrder: read.integer('displayOrder') ?? 0,
+      createdAt: read.timestamp('createdAt') ?? new Date(),
+      updatedAt: read.timestamp('updatedAt'),
+      createdBy: read.text('createdBy'),
+    });
+  }
+
+  // The time classes read the clock at each evaluation, so a record changes class while the app runs.
+
+  /** Starts strictly later than now. */
+  get isUpcoming(): boolean {
+    return this.startDate.getTime() > Date.now();
+  }
+
+  /** Has started (not later than now) and ends strictly later than now. */
+  get isOngoing(): boolean {
+    const now = Date.now();
+    return this.startDate.getTime() <= now && this.endDate.getTime() > now;
+  }
+
+  /** Ended: the end is not later than now. */
+  get isPast(): boolean {
+    return this.endDate.getTime() <= Date.now();
+  }
+
+  /** Places left; negative when the event is over capacity. */
+  get availableSpots(): number {
+    return this.maxParticipants - this.currentParticipants;
+  }
+
+  get hasAvailableSpots(): boolean {
+    return this.maxParticipants >= 1 && this.currentParticipants < this.maxParticipants;
+  }
+
+  /** Share of the capacity taken, not clamped (above 1 when over capacity); 0 without a capacity. */
+  get fillRate(): number {
+    return this.maxParticipants < 1 ? 0 : this.currentParticipants / this.maxParticipants;
+  }
+
+  /** The type's base colour at alpha 0xCC, as ARGB. */
+  get typeColor(): number {
+    return withArgbAlpha(EVENT_TYPE_COLORS[this.type].base, 0xcc);
+  }
+
+  /** Left to right: the base colour at alpha 0x99, then the light colour at alpha 0xCC. */
+  get typeGradient(): LinearGradient {
+    const colors = EVENT_TYPE_COLORS[this.type];
+    const from = withArgbAlpha(colors.base, 0x99);
+    const to = withArgbAlpha(colors.light, 0xcc);
+    return { colors: [from, to], css: `linear-gradient(to right, ${argbToCss(from)}, ${argbToCss(to)})` };
+  }
+
+  /** The JSON form; absent optional values are null. */
+  toJson(): Record<string, unknown> {
+    return {
+      firestoreId: this.firestoreId,
+      title: this.title,
+      description: this.description,
+      type: this.type,
+      status: this.status,
+      startDate: this.startDate.toISOString(),
+      endDate: this.endDate.toISOString(),
+      location: this.location,
+      locationLat: this.locationLat ?? null,
+      locationLng: this.locationLng ?? null,
+      imageAsset: this.imageAsset ?? null,
+      imageUrl: this.imageUrl ?? null,
+      maxParticipants: this.maxParticipants,
+      currentParticipants: this.currentParticipants,
+      organizer: this.organizer ?? null,
+      contactEmail: this.contactEmail ?? null,
+      contactPhone: this.contactPhone ?? null,
+      registrationLink: this.registrationLink ?? null,
+      requiresRegistration: this.requiresRegistration,
+      tags: [...this.tags],
+      isFeatured: this.isFeatured,
+      displayOrder: this.displayOrder,
+      createdAt: this.createdAt.toISOString(),
+      updatedAt: this.updatedAt ? this.updatedAt.toISOString() : null,
+      createdBy: this.createdBy ?? null,
+    };
+  }
+}
+
+/** Each type's base and light colour (ARGB). */
+export const EVENT_TYPE_COLORS: Readonly<Record<EventType, { base: number; light: number }>> = {
+  [EventType.welcome]: { base: 0xff2d6a4f, light: 0xff40916c },
+  [EventType.cultural]: { base: 0xff9d6b53, light: 0xffb5836d },
+  [EventType.sports]: { base: 0xffc44536, light: 0xffe66a5a },
+  [EventType.academic]: { base: 0xff2c7a7b, light: 0xff3f9a9b },
+  [EventType.social]: { base: 0xff6b46c1, light: 0xff8b6cd3 },
+  [EventType.other]: { base: 0xff4a5568, light: 0xff6b7a8f },
+};
+
+export interface LinearGradient {
+  /** The two stops, left then right, as ARGB. */
+  colors: [number, number];
+  /** The same gradient as a CSS background. */
+  css: string;
+}
+
+/** The ARGB colour with its alpha replaced (0–255). */
+export function withArgbAlpha(argb: number, alpha: number): number {
+  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** An ARGB colour as CSS "#RRGGBBAA". */
+export function argbToCss(argb: number): string {
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  const alpha = ((argb >>> 24) & 0xff).toString(16).padStart(2, '0');
+  return `#${rgb}${alpha}`.toUpperCase();
+}
+
+const TYPES_IN_ORDER: readonly EventType[] = [
+  EventType.welcome,
+  EventType.cultural,
+  EventType.sports,
+  EventType.academic,
+  EventType.social,
+];
+
+/** The member whose stored text equals `text` exactly; anything else is `other`. */
+export function parseEventType(text: string): EventType {
+  return TYPES_IN_ORDER.find((type) => type === text) ?? EventType.other;
+}
+
+/** The member whose stored text equals `text` exactly; anything else is `draft`. */
+export function parseEventStatus(text: string): EventStatus {
+  return [EventStatus.published, EventStatus.cancelled, EventStatus.completed].find((s) => s === text) ?? EventStatus.draft;
+}
+
+/** Reads typed fields of one document; a missing or null field is undefined, a wrong kind throws. */
+class FieldReader {
+  constructor(
+    private readonly id: string,
+    private readonly data: Record<string, unknown>,
+  ) {}
+
+  private value(name: string): unknown {
+    const value = this.data[name];
+    return value === null ? undefined : value;
+  }
+
+  private fail(name: string, kind: string): never {
+    throw new TypeError(`Event ${this.id}: "${name}" must be ${kind}`);
+  }
+
+  text(name: string): string | undefined {
+    const value = this.value(name);
+    if (value === undefined || typeof value === 'string') return value;
+    return this.fail(name, 'a string');
+  }
+
+  number(name: string): number | undefined {
+    const value = this.value(name);
+    if (value === undefined || (typeof value === 'number' && Number.isFinite(value))) return value;
+    return this.fail(name, 'a number');
+  }
+
+  integer(name: string): number | undefined {
+    const value = this.value(name);
+    if (value === undefined || Number.isSafeInteger(value)) return value as number | undefined;
+    return this.fail(name, 'an integer');
+  }
+
+  boolean(name: string): boolean | undefined {
+    const value = this.value(name);
+    if (value === undefined || typeof value === 'boolean') return value;
+    return this.fail(name, 'a boolean');
+  }
+
+  texts(name: string): string[] | undefined {
+    const value = this.value(name);
+    if (value === undefined) return undefined;
+    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return [...(value as string[])];
+    return this.fail(name, 'an array of strings');
+  }
+
+  timestamp(name: string): Date | undefined {
+    const value = this.value(name);
+    if (value === undefined) return undefined;
+    if (value instanceof Timestamp) return value.toDate();
+    return this.fail(name, 'a timestamp');
+  }
+
+  requiredTimestamp(name: string): Date {
+    return this.timestamp(name) ?? this.fail(name, 'a timestamp (required)');
   }
 }

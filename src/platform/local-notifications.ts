@@ -1,0 +1,138 @@
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
+
+/** An Android notification channel; other platforms have none and ignore it. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 0–5, Android's NotificationManager importance (5 = max). */
+  importance: 0 | 1 | 2 | 3 | 4 | 5;
+}
+
+export interface LocalNotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  payload?: string;
+  /** Resource name of the small icon (Android), e.g. "@mipmap/ic_launcher". */
+  smallIcon?: string;
+}
+
+/** The device's local notifications: immediate and scheduled, with a tap callback carrying the payload. */
+export interface LocalNotificationsPort {
+  /** Installs the tap callback; `defaultIcon` is used for notifications that name no icon. */
+  initialize(options: { defaultIcon: string; onTap: (payload: string) => void }): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(request: LocalNotificationRequest): Promise<void>;
+  /**
+   * Schedules for the instant `at` (an instant, so the device's time zone and its changes do not move it).
+   * A date that is not in the future is refused. A request with the id of a pending one replaces it.
+   */
+  schedule(request: LocalNotificationRequest & { at: Date }): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+/** The error text the scheduling facility gives for a date that is not in the future. */
+export const PAST_DATE_ERROR = 'Invalid argument (scheduledDate): Must be a date in the future';
+
+// setTimeout keeps its delay in a signed 32-bit integer: longer waits fire at once, so they are chained.
+const MAX_TIMER_DELAY_MS = 2_147_483_647;
+
+function resourceName(icon: string): string {
+  // Android resource references ("@mipmap/ic_launcher") are given to the plugin by their bare name.
+  return icon.replace(/^@[a-z]+\//, '');
+}
+
+/** Capacitor's local notifications; on the web, scheduled ones are timed in the page itself. */
+export class CapacitorLocalNotifications implements LocalNotificationsPort {
+  private defaultIcon = '';
+  private readonly webTimers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly platform: string = Capacitor.getPlatform()) {}
+
+  async initialize(options: { defaultIcon: string; onTap: (payload: string) => void }): Promise<void> {
+    this.defaultIcon = options.defaultIcon;
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const payload: unknown = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
+      options.onTap(typeof payload === 'string' ? payload : '');
+    });
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (this.platform !== 'android') return;
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
+    });
+  }
+
+  async show(request: LocalNotificationRequest): Promise<void> {
+    await LocalNotifications.schedule({ notifications: [this.schema(request)] });
+  }
+
+  async schedule(request: LocalNotificationRequest & { at: Date }): Promise<void> {
+    const at = request.at.getTime();
+    if (!(at > Date.now())) throw new Error(PAST_DATE_ERROR);
+    if (this.platform !== 'web') {
+      // The native schedulers replace a pending notification with the same id themselves.
+      await LocalNotifications.schedule({
+        notifications: [{ ...this.schema(request), schedule: { at: new Date(at), allowWhileIdle: true } }],
+      });
+      return;
+    }
+    this.cancelWebTimer(request.id);
+    const arm = () => {
+      const wait = at - Date.now();
+      if (wait > MAX_TIMER_DELAY_MS) {
+        this.webTimers.set(request.id, setTimeout(arm, MAX_TIMER_DELAY_MS));
+        return;
+      }
+      this.webTimers.set(
+        request.id,
+        setTimeout(() => {
+          this.webTimers.delete(request.id);
+          void this.show(request).catch(() => {
+            // The page cannot report a missed reminder anywhere useful; the browser refused to show it.
+          });
+        }, Math.max(0, wait)),
+      );
+    };
+    arm();
+  }
+
+  async cancelAll(): Promise<void> {
+    for (const id of [...this.webTimers.keys()]) this.cancelWebTimer(id);
+    const pending = await LocalNotifications.getPending();
+    if (pending.notifications.length > 0) {
+      await LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) });
+    }
+    await LocalNotifications.removeAllDeliveredNotifications();
+  }
+
+  /** Ids of reminders waiting in this page (web only). */
+  pendingWebIds(): number[] {
+    return [...this.webTimers.keys()];
+  }
+
+  private cancelWebTimer(id: number): void {
+    const timer = this.webTimers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.webTimers.delete(id);
+  }
+
+  private schema(request: LocalNotificationRequest): LocalNotificationSchema {
+    const icon = request.smallIcon ?? this.defaultIcon;
+    return {
+      id: request.id,
+      title: request.title,
+      body: request.body,
+      channelId: request.channelId,
+      ...(icon && this.platform === 'android' ? { smallIcon: resourceName(icon) } : {}),
+      ...(request.payload !== undefined ? { extra: { payload: request.payload } } : {}),
+    };
+  }
+}
