@@ -1,0 +1,186 @@
+import {
+  deleteUser,
+  EmailAuthProvider,
+  getIdToken,
+  reauthenticateWithCredential,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  createUserWithEmailAndPassword,
+  signOut,
+  updatePassword,
+  type Auth,
+  type AuthCredential,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import {
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocFromCache,
+  setDoc,
+  updateDoc,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { defineToken } from '@/app/scope';
+import { debugLog } from '@/core/utils/log';
+import { UserModel } from '@/data/models/user-model';
+import { firebase } from '@/platform/firebase';
+
+const TAG = 'auth_repository';
+export const SIGN_IN_TIMEOUT_MS = 10_000;
+export const SIGN_IN_TIMEOUT_TEXT = 'Firebase ne répond pas';
+
+/** A call that did not finish in its time limit; the call itself may still finish later. */
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Settles like `work`, or fails with a `TimeoutError` after `ms`; `work` is not cancelled. */
+export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(message)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The single way to Firebase Authentication and to the `users` collection for account purposes. */
+export class AuthRepository {
+  private readonly auth: Auth;
+  private readonly db: Firestore;
+
+  /** Uses the default Firebase app; tests pass the handles of a client of their own. */
+  constructor(handles: { auth: Auth; db: Firestore } = firebase()) {
+    this.auth = handles.auth;
+    this.db = handles.db;
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    try {
+      return await withTimeout(
+        signInWithEmailAndPassword(this.auth, email, password),
+        SIGN_IN_TIMEOUT_MS,
+        SIGN_IN_TIMEOUT_TEXT,
+      );
+    } catch (error) {
+      debugLog(TAG, 'Erreur signInWithEmailAndPassword', error);
+      throw error;
+    }
+  }
+
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    return signInWithCredential(this.auth, credential);
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return createUserWithEmailAndPassword(this.auth, email, password);
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this.auth);
+  }
+
+  getCurrentFirebaseUser(): User | null {
+    return this.auth.currentUser;
+  }
+
+  /** Resolves once the persisted sign-in (if any) has been restored after an app start. */
+  authStateReady(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
+  /**
+   * The record of `users/{uid}`, or null when the server says it does not exist. When the server cannot be
+   * reached the device cache answers, but only a cached document counts: a cached "missing" is not proof
+   * that the document does not exist, and callers create a document on null.
+   */
+  async getUserData(uid: string): Promise<UserModel | null> {
+    try {
+      const ref = doc(this.db, 'users', uid);
+      let snapshot: DocumentSnapshot;
+      try {
+        snapshot = await getDoc(ref);
+      } catch (error) {
+        if (!isUnavailable(error)) throw error;
+        snapshot = await getDocFromCache(ref).catch(() => Promise.reject(error));
+      }
+      if (!snapshot.exists()) {
+        if (snapshot.metadata.fromCache) throw new Error(`users/${uid} could not be read from the server`);
+        return null;
+      }
+      return UserModel.fromFirestore(snapshot);
+    } catch (error) {
+      debugLog(TAG, 'Erreur getUserData', error);
+      throw error;
+    }
+  }
+
+  /** Whole-document write: an existing document is replaced. */
+  createUserData(user: UserModel): Promise<void> {
+    return setDoc(doc(this.db, 'users', user.uid), user.toFirestore());
+  }
+
+  /** Overwrites all fourteen keys; fails when the document does not exist. */
+  updateUserData(user: UserModel): Promise<void> {
+    return updateDoc(doc(this.db, 'users', user.uid), user.toFirestore());
+  }
+
+  deleteUserData(uid: string): Promise<void> {
+    return deleteDoc(doc(this.db, 'users', uid));
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return sendPasswordResetEmail(this.auth, email);
+  }
+
+  async deleteUser(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user) await deleteUser(user);
+  }
+
+  /** Sends the confirmation e-mail to the signed-in account (nothing when nobody is signed in). */
+  async sendEmailVerification(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user) await sendEmailVerification(user);
+  }
+
+  /**
+   * Reloads the signed-in account; once its e-mail is confirmed the ID token is renewed too, so that the
+   * back end's rules see the confirmation at once. Returns the account, or null when nobody is signed in.
+   */
+  async reloadCurrentUser(): Promise<User | null> {
+    const user = this.auth.currentUser;
+    if (!user) return null;
+    await reload(user);
+    const reloaded = this.auth.currentUser;
+    if (reloaded?.emailVerified) await getIdToken(reloaded, true);
+    return reloaded;
+  }
+
+  async reauthenticateWithPassword(email: string, password: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('No signed-in account');
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, password));
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('No signed-in account');
+    await updatePassword(user, newPassword);
+  }
+}
+
+function isUnavailable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
+}
+
+export const authRepositoryToken = defineToken('AuthRepository', () => new AuthRepository());

@@ -1,0 +1,451 @@
+import { Timestamp } from 'firebase/firestore';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { localization, tr } from '@/core/utils/languages';
+import { setLogSink } from '@/core/utils/log';
+import { UserModel, UserStatus } from '@/data/models/user-model';
+import { memoryPreferences } from '@/platform/preferences';
+import type { GoogleAccountTokens, GoogleSignInClient } from '@/platform/google-sign-in';
+
+import {
+  AuthCubit,
+  AuthError,
+  AuthMessage,
+  Authenticated,
+  EmailNotVerified,
+  GOOGLE_TIMEOUT_MS,
+  LOGIN_TIMEOUT_MS,
+  Unauthenticated,
+  type AccountUser,
+  type AuthRepositoryApi,
+  type AuthState,
+} from './auth-cubit';
+
+// Texts differ from their keys, so a test can tell a looked-up text from a key shown raw.
+const TEXTS = {
+  auth: Object.fromEntries(
+    [
+      'timeout',
+      'googleTimeout',
+      'wrongPassword',
+      'userNotFound',
+      'invalidEmail',
+      'userDisabled',
+      'tooManyRequests',
+      'loginError',
+      'emailNotVerified',
+      'verificationResent',
+      'profileUpdated',
+      'profileError',
+      'accountDeleted',
+      'googleCancelled',
+      'googleMissingTokens',
+      'emailAlreadyInUse',
+      'registerError',
+      'verificationSent',
+    ].map((k) => [k, `«${k}»`]),
+  ),
+  common: { error: '«error»' },
+};
+
+beforeAll(async () => {
+  await localization.init({
+    preferences: memoryPreferences(),
+    loader: async () => JSON.stringify(TEXTS),
+    deviceLanguage: 'fr',
+  });
+});
+
+function authError(code: string, message = `Firebase: Error (auth/${code}).`) {
+  return Object.assign(new Error(message), { code: `auth/${code}` });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A recording stand-in for the Firebase-backed repository: accounts and documents kept in memory. */
+class FakeRepository {
+  account: AccountUser | null = null;
+  docs = new Map<string, UserModel>();
+  calls: string[] = [];
+  signInImpl: (email: string, password: string) => Promise<AccountUser> = async () => {
+    if (!this.account) throw authError('user-not-found');
+    return this.account;
+  };
+  getUserDataImpl: (uid: string) => Promise<UserModel | null> = async (uid) => this.docs.get(uid) ?? null;
+  signOutImpl: () => Promise<void> = async () => {
+    this.account = null;
+  };
+
+  async authStateReady() {}
+  getCurrentFirebaseUser() {
+    return this.account;
+  }
+  async signInWithEmailAndPassword(email: string, password: string) {
+    this.calls.push(`signIn ${email}`);
+    const user = await this.signInImpl(email, password);
+    this.account = user;
+    return { user };
+  }
+  async signInWithCredential() {
+    this.calls.push('signInWithCredential');
+    this.account = { uid: 'g1', email: 'g@example.org', displayName: 'G', photoURL: null, emailVerified: true };
+    return { user: this.account };
+  }
+  async createUserWithEmailAndPassword(email: string) {
+    this.calls.push(`createUser ${email}`);
+    this.account = { uid: 'new-uid', email, displayName: null, photoURL: null, emailVerified: false };
+    return { user: this.account };
+  }
+  async signOut() {
+    this.calls.push('signOut');
+    await this.signOutImpl();
+  }
+  async getUserData(uid: string) {
+    this.calls.push(`getUserData ${uid}`);
+    return this.getUserDataImpl(uid);
+  }
+  async createUserData(user: UserModel) {
+    this.calls.push(`createUserData ${user.uid}`);
+    this.docs.set(user.uid, user);
+  }
+  async updateUserData(user: UserModel) {
+    this.calls.push(`updateUserData ${user.uid}`);
+    if (!this.docs.has(user.uid)) throw Object.assign(new Error('No document to update'), { code: 'not-found' });
+    this.docs.set(user.uid, user);
+  }
+  async deleteUserData(uid: string) {
+    this.calls.push(`deleteUserData ${uid}`);
+    this.docs.delete(uid);
+  }
+  async sendPasswordResetEmail(email: string) {
+    this.calls.push(`reset ${email}`);
+  }
+  async deleteUser() {
+    this.calls.push('deleteUser');
+    this.account = null;
+  }
+  async sendEmailVerification() {
+    this.calls.push('sendEmailVerification');
+  }
+  async reloadCurrentUser() {
+    return this.account;
+  }
+  async reauthenticateWithPassword() {}
+  async updatePassword() {}
+}
+
+class FakeGoogle implements GoogleSignInClient {
+  calls: string[] = [];
+  next: () => Promise<GoogleAccountTokens | null> = async () => ({ accessToken: 'at', idToken: 'it' });
+  async signIn() {
+    this.calls.push('signIn');
+    return this.next();
+  }
+  async signOut() {
+    this.calls.push('signOut');
+  }
+}
+
+const verified: AccountUser = {
+  uid: 'u1',
+  email: 'amina@example.org',
+  displayName: 'Amina',
+  photoURL: null,
+  emailVerified: true,
+};
+
+function stored(fields: Partial<ConstructorParameters<typeof UserModel>[0]> = {}) {
+  return UserModel.fromFirestore({
+    id: 'u1',
+    data: () => ({
+      email: 'amina@example.org',
+      displayName: 'Amina',
+      role: 'student',
+      status: 'active',
+      createdAt: Timestamp.fromDate(new Date('2024-01-01T00:00:00Z')),
+      emailVerified: true,
+      residenceRoom: 'B-204',
+      ...fields,
+    }),
+  });
+}
+
+let repo: FakeRepository;
+let google: FakeGoogle;
+let cubit: AuthCubit;
+let states: AuthState[];
+let logs: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  repo = new FakeRepository();
+  google = new FakeGoogle();
+  cubit = new AuthCubit(repo as unknown as AuthRepositoryApi, google);
+  states = [];
+  cubit.listen((s) => states.push(s));
+  logs = [];
+  restoreSink = setLogSink((_c, line) => logs.push(line));
+});
+
+afterEach(() => {
+  setLogSink(restoreSink);
+  vi.useRealTimers();
+});
+
+const kinds = () => states.map((s) => s.kind);
+
+describe('login time limits', () => {
+  it('gives up after 15 s, and a sign-in finishing later still emits Authenticated', async () => {
+    vi.useFakeTimers();
+    const late = deferred<AccountUser>();
+    repo.signInImpl = () => late.promise;
+    repo.docs.set('u1', stored());
+    const done = cubit.login('amina@example.org', 'secret1');
+    await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 1);
+    expect(kinds()).toEqual(['AuthLoading']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(states.at(-1)).toEqual(new AuthError('«timeout»'));
+    late.resolve(verified);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds()).toEqual(['AuthLoading', 'AuthError', 'Authenticated']);
+    expect(cubit.currentUser?.uid).toBe('u1');
+  });
+
+  it('reports the repository’s own time-out as the time-out text', async () => {
+    repo.signInImpl = async () => {
+      const { TimeoutError } = await import('@/data/repositories/auth-repository');
+      throw new TimeoutError('Firebase ne répond pas');
+    };
+    await cubit.login('amina@example.org', 'secret1');
+    expect(states.at(-1)).toEqual(new AuthError('«timeout»'));
+  });
+
+  it('gives up a Google sign-in after 10 s and still emits its late result', async () => {
+    vi.useFakeTimers();
+    const chooser = deferred<GoogleAccountTokens | null>();
+    google.next = () => chooser.promise;
+    const done = cubit.loginWithGoogleForced();
+    await vi.advanceTimersByTimeAsync(GOOGLE_TIMEOUT_MS);
+    await done;
+    expect(states.at(-1)).toEqual(new AuthError('«googleTimeout»'));
+    chooser.resolve({ accessToken: 'at', idToken: 'it' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states.at(-1)).toBeInstanceOf(Authenticated);
+    expect(google.calls).toEqual(['signOut', 'signIn']);
+  });
+});
+
+describe('login outcomes', () => {
+  it.each([
+    ['wrong-password', '[wrong-password] «wrongPassword»'],
+    // What the SDK reports for a wrong password under e-mail enumeration protection.
+    ['invalid-credential', '[wrong-password] «wrongPassword»'],
+    ['user-not-found', '[user-not-found] «userNotFound»'],
+    ['invalid-email', '[invalid-email] «invalidEmail»'],
+    ['user-disabled', '[user-disabled] «userDisabled»'],
+    ['too-many-requests', '[too-many-requests] «tooManyRequests»'],
+    ['network-request-failed', '[network-request-failed] «loginError»: Firebase: Error (auth/network-request-failed).'],
+  ])('maps %s to its message', async (code, message) => {
+    repo.signInImpl = async () => {
+      throw authError(code);
+    };
+    await cubit.login('amina@example.org', 'secret1');
+    expect(kinds()).toEqual(['AuthLoading', 'AuthError']);
+    expect((states[1] as AuthError).message).toBe(message);
+  });
+
+  it('reports a failure that is not Firebase’s with the general error text', async () => {
+    repo.signInImpl = async () => {
+      throw new TypeError('boom');
+    };
+    await cubit.login('amina@example.org', 'secret1');
+    expect(states.at(-1)).toEqual(new AuthError('«error»: boom'));
+  });
+
+  it('stops at EmailNotVerified for an unconfirmed account, resends, and keeps no signed-in record', async () => {
+    repo.account = { ...verified, emailVerified: false };
+    await cubit.login('amina@example.org', 'secret1');
+    expect(states.at(-1)).toEqual(new EmailNotVerified('amina@example.org', '«emailNotVerified»'));
+    expect(repo.calls).toContain('sendEmailVerification');
+    expect(repo.calls.some((c) => c.startsWith('getUserData'))).toBe(false);
+    expect(cubit.currentUser).toBeNull();
+  });
+
+  it('creates the missing users document on a confirmed first sign-in', async () => {
+    repo.account = verified;
+    await cubit.login('amina@example.org', 'secret1');
+    const user = (states.at(-1) as Authenticated).user;
+    expect(user.status).toBe(UserStatus.pending);
+    expect(user.emailVerified).toBe(false);
+    expect(repo.docs.get('u1')).toBe(user);
+  });
+});
+
+describe('a record built from the Firebase account alone', () => {
+  it('is used when the users document cannot be read, and nothing is written', async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored());
+    repo.getUserDataImpl = async () => {
+      throw new Error('users/u1: "createdAt" must be a timestamp');
+    };
+    await cubit.checkAuthStatus();
+    expect(kinds()).toEqual(['AuthLoading', 'Authenticated']);
+    expect(repo.calls.filter((c) => /create|update/.test(c))).toEqual([]);
+    expect(logs).toContain('✅ Using local Firebase data');
+  });
+
+  it('never overwrites the stored document on a profile update', async () => {
+    repo.account = verified;
+    const original = stored({ nationality: 'Belge', status: 'blocked' });
+    repo.docs.set('u1', original);
+    repo.getUserDataImpl = async () => {
+      throw new Error('unavailable');
+    };
+    await cubit.login('amina@example.org', 'secret1');
+    expect((states.at(-1) as Authenticated).user.status).toBe(UserStatus.pending);
+
+    repo.getUserDataImpl = async (uid) => repo.docs.get(uid) ?? null; // back online
+    await cubit.updateProfile('Amina K.', '+33612345678');
+    const saved = repo.docs.get('u1')!;
+    expect(saved).toMatchObject({
+      displayName: 'Amina K.',
+      phoneNumber: '+33612345678',
+      nationality: 'Belge',
+      status: UserStatus.blocked,
+      residenceRoom: 'B-204',
+    });
+    expect(saved.createdAt).toEqual(original.createdAt);
+    expect(kinds().slice(-2)).toEqual(['Authenticated', 'AuthMessage']);
+  });
+
+  it('turns into a new document when none exists at update time', async () => {
+    repo.account = verified;
+    await cubit.checkAuthStatus(); // no document: record from the account
+    await cubit.updateProfile(undefined, undefined, 'Malienne');
+    expect(repo.docs.get('u1')?.nationality).toBe('Malienne');
+    expect(repo.calls).toContain('createUserData u1');
+  });
+
+  it('reports a profile update as failed while the document still cannot be read', async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored());
+    repo.getUserDataImpl = async () => {
+      throw new Error('offline');
+    };
+    await cubit.checkAuthStatus();
+    await cubit.updateProfile('X');
+    expect(states.at(-1)).toEqual(new AuthError('«profileError»: offline'));
+    expect(repo.docs.get('u1')?.displayName).toBe('Amina');
+  });
+});
+
+describe('the signed-in record after message states', () => {
+  beforeEach(async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored());
+    await cubit.checkAuthStatus();
+  });
+
+  it('stays available after a profile update, so deletion still finds the student', async () => {
+    await cubit.updateProfile('Amina K.');
+    expect(cubit.state).toBeInstanceOf(AuthMessage);
+    expect(cubit.currentUser?.displayName).toBe('Amina K.');
+    await cubit.updateProfile(undefined, undefined, undefined, undefined, 'C-001');
+    expect(repo.docs.get('u1')).toMatchObject({ displayName: 'Amina K.', residenceRoom: 'C-001' });
+
+    await cubit.resetPassword('amina@example.org');
+    await cubit.deleteAccount();
+    expect(repo.calls.slice(-2)).toEqual(['deleteUserData u1', 'deleteUser']);
+    expect(kinds().slice(-2)).toEqual(['Unauthenticated', 'AuthMessage']);
+    expect(cubit.currentUser).toBeNull();
+    await cubit.updateProfile('ghost');
+    expect(repo.calls.at(-1)).toBe('deleteUser');
+  });
+
+  it('emits one AuthMessage for two resends in a row', async () => {
+    repo.account = { ...verified, emailVerified: false };
+    await cubit.resendVerificationEmail();
+    await cubit.resendVerificationEmail();
+    expect(repo.calls.filter((c) => c === 'sendEmailVerification')).toHaveLength(2);
+    expect(kinds().filter((k) => k === 'AuthMessage')).toHaveLength(1);
+    expect(cubit.currentUser?.uid).toBe('u1');
+  });
+});
+
+describe('Google sign-in', () => {
+  it.each<[string, () => Promise<GoogleAccountTokens | null>, string]>([
+    ['a cancelled chooser', async () => null, '«googleCancelled»'],
+    ['a missing access token', async () => ({ accessToken: null, idToken: 'it' }), '«googleMissingTokens»'],
+  ])('ends in an error for %s without signing in', async (_label, next, message) => {
+    google.next = next;
+    await cubit.loginWithGoogleForced();
+    expect(states.at(-1)).toEqual(new AuthError(message));
+    expect(repo.calls).not.toContain('signInWithCredential');
+  });
+
+  it('signs out of both first, then creates the document of a new Google account', async () => {
+    await cubit.loginWithGoogleForced();
+    expect(repo.calls).toEqual(['signOut', 'signInWithCredential', 'getUserData g1', 'createUserData g1']);
+    expect((states.at(-1) as Authenticated).user).toMatchObject({ email: 'g@example.org', status: 'pending' });
+  });
+});
+
+describe('logout', () => {
+  it('ends in Unauthenticated after 300 ms even when the sign-out fails', async () => {
+    vi.useFakeTimers();
+    repo.account = verified;
+    repo.signOutImpl = async () => {
+      throw new Error('network down');
+    };
+    await cubit.logout();
+    expect(kinds()).toEqual(['AuthLoading', 'Unauthenticated']);
+    expect(logs.some((l) => l.startsWith('❌ Logout error: network down'))).toBe(true);
+  });
+
+  it('signs Firebase out even when the Google sign-out fails', async () => {
+    vi.useFakeTimers();
+    repo.account = verified;
+    google.signOut = async () => {
+      throw new Error('no play services');
+    };
+    const done = cubit.logout();
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(repo.account).toBeNull();
+    expect(states.at(-1)).toBeInstanceOf(Unauthenticated);
+  });
+});
+
+describe('registration', () => {
+  it('writes the phone and arrival date with the new document and asks for confirmation', async () => {
+    const born = new Date(2001, 2, 5);
+    await cubit.register('new@example.org', 'Secret-123', 'Nadia', 'Congolaise', born, '+242060000000', '12/9/2025');
+    expect(states.at(-1)).toEqual(new EmailNotVerified('new@example.org', '«verificationSent»'));
+    expect(repo.docs.get('new-uid')).toMatchObject({
+      displayName: 'Nadia',
+      nationality: 'Congolaise',
+      dateOfBirth: born,
+      phoneNumber: '+242060000000',
+      arrivalDate: '12/9/2025',
+      status: 'pending',
+    });
+    expect(repo.calls).toEqual(['createUser new@example.org', 'sendEmailVerification', 'createUserData new-uid']);
+  });
+
+  it('reports a taken address with its code', async () => {
+    repo.createUserWithEmailAndPassword = async () => {
+      throw authError('email-already-in-use');
+    };
+    await cubit.register('new@example.org', 'Secret-123', 'Nadia');
+    expect(states.at(-1)).toEqual(new AuthError(`[email-already-in-use] ${tr('auth.emailAlreadyInUse')}`));
+  });
+});

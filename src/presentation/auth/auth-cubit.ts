@@ -1,0 +1,468 @@
+import { GoogleAuthProvider, type User, type UserCredential } from 'firebase/auth';
+
+import { defineToken } from '@/app/scope';
+import { Cubit } from '@/core/state/cubit';
+import { tr } from '@/core/utils/languages';
+import { debugLog, errorText } from '@/core/utils/log';
+import { UserModel, UserRole, UserStatus } from '@/data/models/user-model';
+import {
+  authRepositoryToken,
+  TimeoutError,
+  withTimeout,
+  type AuthRepository,
+} from '@/data/repositories/auth-repository';
+import { defaultGoogleSignIn, type GoogleSignInClient } from '@/platform/google-sign-in';
+
+import {
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthMessage,
+  Authenticated,
+  EmailNotVerified,
+  MessageType,
+  Unauthenticated,
+  type AuthState,
+} from './auth-state';
+
+export * from './auth-state';
+
+/** What the state holder uses of the repository (tests pass an object of their own). */
+export type AuthRepositoryApi = { [K in keyof AuthRepository]: AuthRepository[K] };
+
+/** What the state holder reads of a Firebase account. */
+export type AccountUser = Pick<User, 'uid' | 'email' | 'displayName' | 'photoURL' | 'emailVerified'>;
+
+export const LOGIN_TIMEOUT_MS = 15_000;
+export const GOOGLE_TIMEOUT_MS = 10_000;
+export const LOGOUT_DELAY_MS = 300;
+
+const LOGIN_TEXTS: Record<string, string> = {
+  'user-not-found': 'auth.userNotFound',
+  'wrong-password': 'auth.wrongPassword',
+  'invalid-email': 'auth.invalidEmail',
+  'user-disabled': 'auth.userDisabled',
+  'too-many-requests': 'auth.tooManyRequests',
+};
+
+const GOOGLE_TEXTS: Record<string, string> = {
+  'account-exists-with-different-credential': 'auth.googleAccountExists',
+  'invalid-credential': 'auth.googleInvalidCredential',
+  'operation-not-allowed': 'auth.googleNotAllowed',
+  'user-disabled': 'auth.userDisabled',
+};
+
+const REGISTER_TEXTS: Record<string, string> = {
+  'email-already-in-use': 'auth.emailAlreadyInUse',
+  'invalid-email': 'auth.invalidEmail',
+  'operation-not-allowed': 'auth.operationNotAllowed',
+  'weak-password': 'auth.weakPassword',
+};
+
+// With e-mail enumeration protection (the default of new projects) Firebase no longer tells a wrong
+// password from an unknown address and reports both under these codes; the student is told the password
+// does not match.
+const WRONG_PASSWORD_CODES = new Set(['wrong-password', 'invalid-credential', 'invalid-login-credentials']);
+
+interface AuthFailure {
+  code: string;
+  message: string;
+}
+
+/** The Firebase Authentication error code without its "auth/" prefix, or null for any other failure. */
+export function authErrorCode(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return null;
+  return code.slice('auth/'.length);
+}
+
+function asAuthFailure(error: unknown): AuthFailure | null {
+  const code = authErrorCode(error);
+  return code === null ? null : { code, message: errorText(error) };
+}
+
+function log(line: string, error?: unknown): void {
+  debugLog('', line, error);
+}
+
+/**
+ * The signed-in student: turns every account action into `AuthState`s. None of its operations throws.
+ *
+ * `currentUser` is the record of the last `Authenticated` and stays available through the message and
+ * error states that follow it, so that a profile update or a password change does not look like a
+ * sign-out to the screens; a sign-in, sign-out or unconfirmed account clears it.
+ */
+export class AuthCubit extends Cubit<AuthState> {
+  private user: UserModel | null = null;
+  // Records built from the Firebase account alone, when the users document could not be read.
+  private readonly accountOnly = new WeakSet<UserModel>();
+
+  constructor(
+    private readonly repository: AuthRepositoryApi,
+    private readonly google: GoogleSignInClient = defaultGoogleSignIn(),
+  ) {
+    super(new AuthInitial());
+  }
+
+  /** The signed-in student's record, kept through `AuthMessage` and `AuthError`; null when signed out. */
+  get currentUser(): UserModel | null {
+    return this.user;
+  }
+
+  protected override emit(next: AuthState): void {
+    if (!this.isClosed) {
+      if (next instanceof Authenticated) this.user = next.user;
+      else if (!(next instanceof AuthMessage) && !(next instanceof AuthError)) this.user = null;
+    }
+    super.emit(next);
+  }
+
+  async checkAuthStatus(): Promise<void> {
+    this.emitIfOpen(new AuthLoading());
+    try {
+      // The persisted sign-in is restored asynchronously after an app start.
+      await this.repository.authStateReady();
+      const account = this.repository.getCurrentFirebaseUser();
+      if (!account) {
+        log('ℹ️ No user connected');
+        this.emitIfOpen(new Unauthenticated());
+        return;
+      }
+      log(`✅ Firebase user found: ${account.uid}`);
+      let record: UserModel | null = null;
+      try {
+        record = await this.repository.getUserData(account.uid);
+      } catch (error) {
+        log('⚠️ Firestore unavailable', error);
+      }
+      if (record) {
+        log('✅ User data retrieved from Firestore');
+        this.emitIfOpen(new Authenticated(record));
+        return;
+      }
+      log('✅ Using local Firebase data');
+      if (!account.email) throw new Error('The signed-in account has no e-mail address');
+      this.emitIfOpen(new Authenticated(this.fromAccount(account, account.email)));
+    } catch (error) {
+      log('❌ checkAuthStatus error', error);
+      this.emitIfOpen(new Unauthenticated());
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this.emitIfOpen(new AuthLoading());
+    try {
+      // The attempt is not cancelled by the time limit: a late finish still emits its own states.
+      await withTimeout(this._performEmailLogin(email, password), LOGIN_TIMEOUT_MS, 'login');
+    } catch (error) {
+      if (error instanceof TimeoutError) {
+        this.emitIfOpen(new AuthError(tr('auth.timeout')));
+        return;
+      }
+      const failure = asAuthFailure(error);
+      if (failure) this._handleFirebaseAuthError(failure);
+      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+    }
+  }
+
+  private async _performEmailLogin(email: string, password: string): Promise<void> {
+    try {
+      const { user: account } = await this.repository.signInWithEmailAndPassword(email, password);
+      log(`✅ Firebase login successful: ${account.uid}`);
+      if (!account.emailVerified) {
+        try {
+          await this.repository.sendEmailVerification();
+        } catch (error) {
+          log('⚠️ Unable to send verification email', error);
+        }
+        this.emitIfOpen(new EmailNotVerified(email, tr('auth.emailNotVerified')));
+        return;
+      }
+      let record: UserModel | null;
+      try {
+        record = await this.repository.getUserData(account.uid);
+      } catch {
+        log('⚠️ Firestore unavailable, using Firebase data only');
+        this.emitIfOpen(new Authenticated(this.fromAccount(account, email)));
+        return;
+      }
+      if (record) {
+        log('✅ User data retrieved from Firestore');
+        this.emitIfOpen(new Authenticated(record));
+        return;
+      }
+      log('ℹ️ Creating new user');
+      const created = UserModel.newUser(account.uid, email, account.displayName, account.photoURL);
+      try {
+        await this.repository.createUserData(created);
+        log('✅ New user saved in Firestore');
+      } catch {
+        log('⚠️ Unable to save to Firestore (offline)');
+        this.accountOnly.add(created);
+      }
+      this.emitIfOpen(new Authenticated(created));
+    } catch (error) {
+      log('❌ _performEmailLogin error', error);
+      throw error;
+    }
+  }
+
+  private _handleFirebaseAuthError(failure: AuthFailure): void {
+    const code = WRONG_PASSWORD_CODES.has(failure.code) ? 'wrong-password' : failure.code;
+    const key = LOGIN_TEXTS[code];
+    const text = key ? tr(key) : `${tr('auth.loginError')}: ${failure.message}`;
+    this.emitIfOpen(new AuthError(`[${code}] ${text}`));
+  }
+
+  async loginWithGoogleForced(): Promise<void> {
+    this.emitIfOpen(new AuthLoading());
+    try {
+      await withTimeout(this._performGoogleSignIn(), GOOGLE_TIMEOUT_MS, 'google');
+    } catch (error) {
+      if (error instanceof TimeoutError) this.emitIfOpen(new AuthError(tr('auth.googleTimeout')));
+      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+    }
+  }
+
+  private async _performGoogleSignIn(): Promise<void> {
+    try {
+      // Signing out of both first makes the account chooser appear every time.
+      await this.google.signOut();
+      await this.repository.signOut();
+      const tokens = await this.google.signIn();
+      if (!tokens) {
+        this.emitIfOpen(new AuthError(tr('auth.googleCancelled')));
+        return;
+      }
+      if (!tokens.accessToken || !tokens.idToken) {
+        this.emitIfOpen(new AuthError(tr('auth.googleMissingTokens')));
+        return;
+      }
+      const credential = await this.repository.signInWithCredential(
+        GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken),
+      );
+      await this._handleGoogleUserCreation(credential);
+    } catch (error) {
+      const failure = asAuthFailure(error);
+      if (!failure) throw error;
+      this._handleGoogleAuthError(failure);
+    }
+  }
+
+  private _handleGoogleAuthError(failure: AuthFailure): void {
+    const key = GOOGLE_TEXTS[failure.code];
+    const text = key ? tr(key) : `${tr('auth.googleError')}: ${failure.message}`;
+    this.emitIfOpen(new AuthError(`[${failure.code}] ${text}`));
+  }
+
+  private async _handleGoogleUserCreation(credential: Pick<UserCredential, 'user'>): Promise<void> {
+    const account = credential.user;
+    const stored = await this.repository.getUserData(account.uid);
+    if (stored) {
+      this.emitIfOpen(new Authenticated(stored));
+      return;
+    }
+    const created = UserModel.newUser(account.uid, account.email ?? '', account.displayName, account.photoURL);
+    await this.repository.createUserData(created);
+    this.emitIfOpen(new Authenticated(created));
+  }
+
+  /**
+   * Creates the account, sends the confirmation e-mail and writes the new users document, which also keeps
+   * the phone number and arrival date typed at registration.
+   */
+  async register(
+    email: string,
+    password: string,
+    displayName: string,
+    nationality?: string,
+    dateOfBirth?: Date,
+    phoneNumber?: string,
+    arrivalDate?: string,
+  ): Promise<void> {
+    this.emitIfOpen(new AuthLoading());
+    try {
+      const { user: account } = await this.repository.createUserWithEmailAndPassword(email, password);
+      await this.repository.sendEmailVerification();
+      const record = new UserModel({
+        uid: account.uid,
+        email,
+        displayName,
+        role: UserRole.student,
+        status: UserStatus.pending,
+        createdAt: new Date(),
+        emailVerified: false,
+        nationality,
+        dateOfBirth,
+        phoneNumber: nonEmpty(phoneNumber),
+        arrivalDate: nonEmpty(arrivalDate),
+      });
+      await this.repository.createUserData(record);
+      this.emitIfOpen(new EmailNotVerified(email, tr('auth.verificationSent')));
+    } catch (error) {
+      const failure = asAuthFailure(error);
+      if (!failure) {
+        this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+        return;
+      }
+      const key = REGISTER_TEXTS[failure.code];
+      const text = key ? tr(key) : `${tr('auth.registerError')}: ${failure.message}`;
+      this.emitIfOpen(new AuthError(`[${failure.code}] ${text}`));
+    }
+  }
+
+  async checkEmailVerification(): Promise<void> {
+    if (!this.repository.getCurrentFirebaseUser()) return;
+    try {
+      const account = await this.repository.reloadCurrentUser();
+      if (!account || !account.emailVerified) {
+        this.emitIfOpen(new EmailNotVerified(account?.email ?? '', tr('auth.emailNotVerified')));
+        return;
+      }
+      const confirmed = { status: UserStatus.active, emailVerified: true };
+      const stored = await this.repository.getUserData(account.uid);
+      if (stored) {
+        const updated = stored.copyWith(confirmed);
+        await this.repository.updateUserData(updated);
+        this.emitIfOpen(new Authenticated(updated));
+        return;
+      }
+      // No document at all (it may have failed to save at registration): create it rather than leave the
+      // student in front of a dialog that did nothing.
+      const created = UserModel.newUser(account.uid, account.email ?? '', account.displayName, account.photoURL).copyWith(
+        confirmed,
+      );
+      await this.repository.createUserData(created);
+      this.emitIfOpen(new Authenticated(created));
+    } catch (error) {
+      this.emitIfOpen(new AuthError(`${tr('auth.verificationError')}: ${errorText(error)}`));
+    }
+  }
+
+  async resendVerificationEmail(): Promise<void> {
+    const account = this.repository.getCurrentFirebaseUser();
+    if (!account || account.emailVerified) return;
+    try {
+      await this.repository.sendEmailVerification();
+      this.emitIfOpen(new AuthMessage(tr('auth.verificationResent'), MessageType.success));
+    } catch (error) {
+      this.emitIfOpen(new AuthError(`${tr('auth.verificationError')}: ${errorText(error)}`));
+    }
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    try {
+      await this.repository.sendPasswordResetEmail(email);
+      this.emitIfOpen(new AuthMessage(tr('auth.passwordResetSent'), MessageType.success));
+    } catch (error) {
+      const failure = asAuthFailure(error);
+      if (failure?.code === 'user-not-found') this.emitIfOpen(new AuthError(tr('auth.userNotFound')));
+      else if (failure) this.emitIfOpen(new AuthError(`${tr('auth.passwordResetError')}: ${failure.message}`));
+      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const account = this.repository.getCurrentFirebaseUser();
+    if (!account || !account.email) return;
+    try {
+      await this.repository.reauthenticateWithPassword(account.email, currentPassword);
+      await this.repository.updatePassword(newPassword);
+      this.emitIfOpen(new AuthMessage(tr('auth.passwordChanged'), MessageType.success));
+    } catch (error) {
+      const failure = asAuthFailure(error);
+      if (failure && WRONG_PASSWORD_CODES.has(failure.code)) this.emitIfOpen(new AuthError(tr('auth.wrongPassword')));
+      else if (failure) this.emitIfOpen(new AuthError(`${tr('auth.passwordError')}: ${failure.message}`));
+      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+    }
+  }
+
+  /** Each value given as nothing (or null) keeps the stored one. Acts only while a student is signed in. */
+  async updateProfile(
+    displayName?: string | null,
+    phoneNumber?: string | null,
+    nationality?: string | null,
+    arrivalDate?: string | null,
+    residenceRoom?: string | null,
+  ): Promise<void> {
+    const current = this.user;
+    if (!current) return;
+    const changes = {
+      displayName: displayName ?? undefined,
+      phoneNumber: phoneNumber ?? undefined,
+      nationality: nationality ?? undefined,
+      arrivalDate: arrivalDate ?? undefined,
+      residenceRoom: residenceRoom ?? undefined,
+    };
+    try {
+      let updated: UserModel;
+      if (this.accountOnly.has(current)) {
+        // This record holds defaults, not the stored values: apply the changes to the stored document
+        // instead, and create one only when none exists.
+        const stored = await this.repository.getUserData(current.uid);
+        updated = (stored ?? current).copyWith(changes);
+        if (stored) await this.repository.updateUserData(updated);
+        else await this.repository.createUserData(updated);
+      } else {
+        updated = current.copyWith(changes);
+        await this.repository.updateUserData(updated);
+      }
+      this.emitIfOpen(new Authenticated(updated));
+      this.emitIfOpen(new AuthMessage(tr('auth.profileUpdated'), MessageType.success));
+    } catch (error) {
+      this.emitIfOpen(new AuthError(`${tr('auth.profileError')}: ${errorText(error)}`));
+    }
+  }
+
+  /** Deletes the users document, then the account. Acts only while a student is signed in. */
+  async deleteAccount(): Promise<void> {
+    const current = this.user;
+    if (!current) return;
+    try {
+      await this.repository.deleteUserData(current.uid);
+      await this.repository.deleteUser();
+      this.emitIfOpen(new Unauthenticated());
+      this.emitIfOpen(new AuthMessage(tr('auth.accountDeleted'), MessageType.success));
+    } catch (error) {
+      this.emitIfOpen(new AuthError(`${tr('auth.accountError')}: ${errorText(error)}`));
+    }
+  }
+
+  /** Always ends in `Unauthenticated`; Firebase is signed out even when the Google sign-out fails. */
+  async logout(): Promise<void> {
+    this.emitIfOpen(new AuthLoading());
+    let failed = false;
+    try {
+      await this.google.signOut();
+    } catch (error) {
+      failed = true;
+      log('❌ Logout error', error);
+    }
+    try {
+      await this.repository.signOut();
+      await new Promise((resolve) => setTimeout(resolve, LOGOUT_DELAY_MS));
+      this.emitIfOpen(new Unauthenticated());
+      if (!failed) log('✅ Logout successful');
+    } catch (error) {
+      log('❌ Logout error', error);
+      this.emitIfOpen(new Unauthenticated());
+    }
+  }
+
+  private fromAccount(account: AccountUser, email: string): UserModel {
+    const record = UserModel.newUser(account.uid, email, account.displayName, account.photoURL);
+    this.accountOnly.add(record);
+    return record;
+  }
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export const authCubitToken = defineToken('AuthCubit', (scope) => new AuthCubit(scope.get(authRepositoryToken)), {
+  start: (cubit) => void cubit.checkAuthStatus(),
+  close: (cubit) => cubit.close(),
+});
