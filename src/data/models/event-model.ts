@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentSnapshot } from 'firebase/firestore';
+import { Timestamp, type DocumentData } from 'firebase/firestore';
 
 /** The kind of gathering an event is; the values are the texts stored in Firestore. */
 export enum EventType {
@@ -104,7 +104,7 @@ export class EventModel {
   }
 
   /** Builds a record from a Firestore document; fails on a missing start or end, or a field of the wrong kind. */
-  static fromFirestore(snapshot: DocumentSnapshot): EventModel {
+  static fromFirestore(snapshot: { id: string; data(): DocumentData | undefined }): EventModel {
     const data = snapshot.data();
     if (data === undefined) throw new Error(`Event ${snapshot.id}: the document does not exist`);
     const read = new FieldReader(snapshot.id, data);

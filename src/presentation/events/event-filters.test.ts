@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+
+import { applyEventFilters, type EventCriteria } from './event-filters';
+import { EventFilter } from './event-state';
+
+const NOW = new Date('2026-03-05T12:00:00Z');
+const min = (m: number) => new Date(NOW.getTime() + m * 60_000);
+
+function ev(
+  id: string,
+  start: number,
+  end: number,
+  extra: Partial<ConstructorParameters<typeof EventModel>[0]> = {},
+) {
+  return new EventModel({
+    firestoreId: id,
+    title: `Event ${id}`,
+    description: '',
+    type: EventType.other,
+    status: EventStatus.published,
+    startDate: min(start),
+    endDate: min(end),
+    location: '',
+    maxParticipants: 0,
+    currentParticipants: 0,
+    requiresRegistration: false,
+    tags: [],
+    isFeatured: false,
+    displayOrder: 0,
+    createdAt: NOW,
+    ...extra,
+  });
+}
+
+// One list for every case: ids name what each event is.
+const ALL = [
+  ev('soon', 60, 120, { title: 'Soirée jeux', type: EventType.social }),
+  ev('startsNow', 0, 60, { title: 'Match', type: EventType.sports }),
+  ev('ongoing', -60, 24 * 60, { description: 'Visite du vieux port' }),
+  ev('tomorrowCancelled', 24 * 60, 25 * 60, { status: EventStatus.cancelled }),
+  ev('later', 2 * 24 * 60, 2 * 24 * 60 + 60, { location: 'Gymnase Nord', type: EventType.sports }),
+  ev('endsNow', -120, 0, { status: EventStatus.completed, type: EventType.sports }),
+  ev('lastWeek', -7 * 24 * 60, -7 * 24 * 60 + 60, { status: EventStatus.cancelled, tags: ['Cuisine'] }),
+  ev('yesterday', -24 * 60, -23 * 60, { title: 'Atelier CV', type: EventType.academic }),
+  ev('draftSoon', 30, 90, { status: EventStatus.draft }),
+  ev('regex', 300, 360, { title: 'Tarif (a+b) spécial' }),
+];
+
+const criteria = (c: Partial<EventCriteria>): EventCriteria => ({
+  filter: EventFilter.upcoming,
+  searchQuery: '',
+  selectedType: undefined,
+  ...c,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('applyEventFilters', () => {
+  it.each<[string, Partial<EventCriteria>, string[]]>([
+    ['upcoming: published only, earliest first', {}, ['soon', 'regex', 'later']],
+    [
+      'ongoing: started (start = now included), published, list order',
+      { filter: EventFilter.ongoing },
+      ['startsNow', 'ongoing'],
+    ],
+    [
+      'past: every status (end = now included), latest start first',
+      { filter: EventFilter.past },
+      ['endsNow', 'yesterday', 'lastWeek'],
+    ],
+    ['search in capitals finds a lower-case title', { searchQuery: 'SOIRÉE' }, ['soon']],
+    ['search in the location', { searchQuery: 'gymnase' }, ['later']],
+    ['search in the description', { filter: EventFilter.ongoing, searchQuery: 'vieux' }, ['ongoing']],
+    ['search in a tag only', { filter: EventFilter.past, searchQuery: 'cuis' }, ['lastWeek']],
+    [
+      'a trailing space is kept: no match at the end of a title',
+      { filter: EventFilter.past, searchQuery: 'cv ' },
+      [],
+    ],
+    ['pattern characters are plain text', { searchQuery: '(a+b)' }, ['regex']],
+    ['a pattern that would match everything matches nothing', { searchQuery: '.*' }, []],
+    ['type combined with past', { filter: EventFilter.past, selectedType: EventType.sports }, ['endsNow']],
+    ['type combined with upcoming', { selectedType: EventType.sports }, ['later']],
+  ])('%s', (_label, c, expected) => {
+    expect(applyEventFilters(ALL, criteria(c)).map((e) => e.firestoreId)).toEqual(expected);
+  });
+
+  it('leaves the full list untouched', () => {
+    const before = ALL.map((e) => e.firestoreId);
+    applyEventFilters(ALL, criteria({ filter: EventFilter.past }));
+    expect(ALL.map((e) => e.firestoreId)).toEqual(before);
+  });
+});
