@@ -1,0 +1,112 @@
+/**
+ * The registration screen's own Cloud Firestore access: the student's phone number, and the registration
+ * itself, run as one transaction so that two students confirming at the same moment can never take the
+ * same last place (a conflicting commit is retried and then sees the new count).
+ */
+import {
+  collection,
+  doc,
+  getDoc,
+  increment,
+  runTransaction,
+  serverTimestamp,
+  type DocumentReference,
+  type Firestore,
+  type Transaction,
+} from 'firebase/firestore';
+
+/** A failure the screen reports with the message it carries ("Erreur: Exception: …"). */
+export class RegistrationException extends Error {
+  constructor(readonly reason: string) {
+    super(`Exception: ${reason}`);
+    this.name = 'RegistrationException';
+  }
+}
+
+export interface CompanionEntry {
+  name: string;
+  email: string;
+}
+
+export interface RegistrationRequest {
+  eventId: string;
+  /** The signed-in user's id, or null when nobody is signed in. */
+  userId: string | null;
+  userName: string;
+  userEmail: string;
+  /** The complete international number, or "" when none was given. */
+  userPhone: string;
+  /** One entry per companion counted; unnamed ones take a place but get no document. */
+  companions: readonly CompanionEntry[];
+}
+
+export type RegistrationOutcome = 'registered' | 'alreadyRegistered';
+
+/** The "phoneNumber" of `users/{uid}`: null when the document does not exist, "" when it has none. */
+export async function loadUserPhone(db: Firestore, uid: string): Promise<string | null> {
+  const snapshot = await getDoc(doc(db, 'users', uid));
+  if (!snapshot.exists()) return null;
+  const phone: unknown = snapshot.get('phoneNumber');
+  return typeof phone === 'string' ? phone : '';
+}
+
+async function _isUserAlreadyRegistered(tx: Transaction, main: DocumentReference): Promise<boolean> {
+  try {
+    return (await tx.get(main)).exists();
+  } catch (error) {
+    console.log(`Erreur vérification inscription: ${error instanceof Error ? error.message : String(error)}`);
+    // Inside the transaction a failed read cannot be stepped over: the registration fails as a whole.
+    throw error;
+  }
+}
+
+function countField(data: Record<string, unknown> | undefined, name: string): number {
+  const value = data?.[name];
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Checks that the student is not registered yet and that enough places remain, then writes the main
+ * participant document (id = the user's id), one document per named companion and raises the count by
+ * the number of people, all in one transaction. What fails leaves nothing written.
+ */
+export async function submitRegistration(db: Firestore, request: RegistrationRequest): Promise<RegistrationOutcome> {
+  const { userId, eventId } = request;
+  if (!userId) throw new RegistrationException('Utilisateur non connecté');
+  const eventRef = doc(db, 'events', eventId);
+  const participants = collection(db, 'events', eventId, 'participants');
+  const mainRef = doc(participants, userId);
+  const needed = request.companions.length + 1;
+
+  return runTransaction(db, async (tx) => {
+    if (await _isUserAlreadyRegistered(tx, mainRef)) return 'alreadyRegistered';
+    const event = (await tx.get(eventRef)).data();
+    const current = countField(event, 'currentParticipants');
+    const max = countField(event, 'maxParticipants');
+    if (current + needed > max) throw new RegistrationException('Nombre de places insuffisant');
+
+    tx.set(mainRef, {
+      userId,
+      userName: request.userName,
+      userEmail: request.userEmail,
+      userPhone: request.userPhone === '' ? null : request.userPhone,
+      registeredAt: serverTimestamp(),
+      status: 'confirmed',
+      numberOfCompanions: request.companions.length,
+    });
+    for (const companion of request.companions) {
+      if (companion.name === '') continue;
+      tx.set(doc(participants), {
+        userId: null,
+        userName: companion.name,
+        userEmail: companion.email,
+        registeredAt: serverTimestamp(),
+        status: 'confirmed',
+        isCompanion: true,
+        mainParticipantId: userId,
+      });
+    }
+    tx.update(eventRef, { currentParticipants: increment(needed) });
+    return 'registered';
+  });
+}
