@@ -12,10 +12,12 @@ import '@fontsource/poppins/700.css';
 import './core/constants/theme.css';
 
 import { main } from './app/startup';
+import { initDateData } from './core/utils/date-format';
 import { registerBackgroundHandler } from './core/utils/messaging-sw-registration';
 import { NotificationService } from './core/utils/notification-service';
 
 void main(document.getElementById('root')!, {
+  initDateData,
   registerBackgroundHandler,
   initNotifications: () => NotificationService.instance.initFCM(),
 });

@@ -1,3 +1,5 @@
+import { EventType } from '@/data/models/event-model';
+
 import { tr } from './languages';
 
 const LANGUAGE_LABELS: Readonly<Record<string, string>> = {
@@ -13,16 +15,16 @@ export function languageLabel(code: string): string {
   return LANGUAGE_LABELS[code] ?? code.toUpperCase();
 }
 
-const EVENT_TYPE_KEYS: Readonly<Record<string, string>> = {
-  welcome: 'events.welcome',
-  cultural: 'events.cultural',
-  sports: 'events.sports',
-  academic: 'events.academic',
-  social: 'events.social',
-  other: 'events.other',
+const EVENT_TYPE_KEYS: Readonly<Record<EventType, string>> = {
+  [EventType.welcome]: 'events.welcome',
+  [EventType.cultural]: 'events.cultural',
+  [EventType.sports]: 'events.sports',
+  [EventType.academic]: 'events.academic',
+  [EventType.social]: 'events.social',
+  [EventType.other]: 'events.other',
 };
 
 /** The translated name of an event type. */
-export function eventTypeLabel(type: string): string {
+export function eventTypeLabel(type: EventType): string {
   return tr(EVENT_TYPE_KEYS[type] ?? 'events.other');
 }

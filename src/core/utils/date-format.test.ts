@@ -1,0 +1,60 @@
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { _hm, _mmm, dateTimeFormatter, formatDateRange, formatDateShort, initDateData } from './date-format';
+import { SUPPORTED_LANGUAGES } from './languages';
+import { useLanguageForTest } from './test-localization';
+
+afterAll(() => useLanguageForTest('fr'));
+
+describe('formatDateShort and _mmm', () => {
+  it.each([
+    ['fr', new Date(2026, 2, 5), '5 mars 2026'],
+    ['fr', new Date(2026, 1, 28), '28 févr. 2026'],
+    ['en', new Date(2026, 0, 9), '9 Jan 2026'],
+    ['es', new Date(2025, 11, 31), '31 dic 2025'],
+    ['pt', new Date(2026, 9, 1), '1 out 2026'],
+    ['ar', new Date(2026, 7, 15), '15 أغسطس 2026'],
+  ] as const)('in %s, %s reads %s', async (code, date, expected) => {
+    await useLanguageForTest(code);
+    expect(formatDateShort(date)).toBe(expected);
+  });
+
+  it('reads the current language, with English abbreviations outside the table', async () => {
+    await useLanguageForTest('pt');
+    expect(_mmm(2)).toBe('fev');
+    expect(_mmm(2, 'de')).toBe('Feb');
+    expect(_mmm(12, 'zh')).toBe('Dec');
+  });
+});
+
+describe('_hm', () => {
+  it.each([
+    [new Date(2026, 2, 5, 9, 5), '09h05'],
+    [new Date(2026, 2, 5, 0, 0), '00h00'],
+    [new Date(2026, 2, 5, 23, 59), '23h59'],
+  ])('%s reads %s', (date, expected) => {
+    expect(_hm(date)).toBe(expected);
+  });
+});
+
+describe('formatDateRange', () => {
+  it.each([
+    ['fr', new Date(2026, 2, 5, 14, 0), new Date(2026, 2, 5, 16, 30), '5 mars 2026 • 14h00 - 16h30'],
+    ['fr', new Date(2026, 2, 5, 20, 0), new Date(2026, 2, 6, 1, 0), '5 mars 2026 - 6 mars 2026'],
+    ['en', new Date(2026, 2, 5, 0, 0), new Date(2026, 2, 5, 23, 59), '5 Mar 2026 • 00h00 - 23h59'],
+    // Same day and month in another year is not the same day.
+    ['es', new Date(2025, 4, 1, 10, 0), new Date(2026, 4, 1, 10, 0), '1 may 2025 - 1 may 2026'],
+  ] as const)('in %s, %s to %s reads %s', async (code, start, end, expected) => {
+    await useLanguageForTest(code);
+    expect(formatDateRange(start, end)).toBe(expected);
+  });
+});
+
+describe('initDateData', () => {
+  it('prepares a formatter for every supported language', async () => {
+    await initDateData();
+    for (const code of SUPPORTED_LANGUAGES) {
+      expect(dateTimeFormatter(code).resolvedOptions().locale.split('-')[0]).toBe(code);
+    }
+  });
+});

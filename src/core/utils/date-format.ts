@@ -1,0 +1,70 @@
+import { currentLanguageCode } from './app-globals';
+import { SUPPORTED_LANGUAGES } from './languages';
+import { debugLog } from './log';
+
+const MONTHS: Readonly<Record<string, readonly string[]>> = {
+  fr: ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  es: ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'],
+  pt: ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'],
+  ar: ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'],
+};
+
+/** The month's abbreviation (month 1–12) in the current language; English outside the table. */
+export function _mmm(month: number, code: string = currentLanguageCode): string {
+  const table = MONTHS[code] ?? MONTHS.en!;
+  return table[month - 1] ?? String(month);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "09h05": hours and minutes on two digits, local time. */
+export function _hm(time: Date): string {
+  return `${two(time.getHours())}h${two(time.getMinutes())}`;
+}
+
+/** "5 mars 2026": unpadded day, month abbreviation, four-digit year, local time. */
+export function formatDateShort(date: Date): string {
+  return `${date.getDate()} ${_mmm(date.getMonth() + 1)} ${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** One day: "5 mars 2026 • 14h00 - 16h30"; several days: "5 mars 2026 - 7 mars 2026". */
+export function formatDateRange(start: Date, end: Date): string {
+  if (sameDay(start, end)) return `${formatDateShort(start)} • ${_hm(start)} - ${_hm(end)}`;
+  return `${formatDateShort(start)} - ${formatDateShort(end)}`;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The start-up step that prepares date formatting for every supported language. The platform's Intl
+ * carries the locale data; this checks that it can format dates at all (a missing Intl is fatal), builds
+ * one formatter per language and warns about languages the platform only covers by falling back.
+ */
+export async function initDateData(): Promise<void> {
+  if (typeof Intl === 'undefined' || typeof Intl.DateTimeFormat !== 'function') {
+    throw new Error('Date formatting is not available on this device (no Intl.DateTimeFormat)');
+  }
+  const supported = new Set(Intl.DateTimeFormat.supportedLocalesOf([...SUPPORTED_LANGUAGES]).map((l) => l.split('-')[0]));
+  const probe = new Date(2026, 2, 5, 9, 5);
+  for (const code of SUPPORTED_LANGUAGES) {
+    const formatter = new Intl.DateTimeFormat(code, { dateStyle: 'medium', timeStyle: 'short' });
+    formatter.format(probe);
+    formatters.set(code, formatter);
+    if (!supported.has(code)) debugLog('date_format', `⚠️ no locale data for "${code}": dates fall back to the default locale`);
+  }
+}
+
+/** A medium date-and-time formatter for `code` (the current language by default), built once. */
+export function dateTimeFormatter(code: string = currentLanguageCode): Intl.DateTimeFormat {
+  let formatter = formatters.get(code);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(code, { dateStyle: 'medium', timeStyle: 'short' });
+    formatters.set(code, formatter);
+  }
+  return formatter;
+}
