@@ -1,0 +1,205 @@
+import { KeyKind, RECORD_TYPE_OFFSET, ValueType } from './constants';
+import { BoxError, NotEnoughBytesError } from './errors';
+import type { TypeRegistry } from './type-registry';
+import { BoxDateTime, BoxFloat, BoxReferences, type BoxKey } from './values';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** The range of a date-time, as in ECMAScript: ±100 000 000 days around the epoch. */
+const MAX_DATE_MILLISECONDS = 8.64e15;
+
+/** Reads keys and self-describing values from `bytes[position, limit)`; reading past `limit` fails. */
+export class BinaryReader {
+  readonly bytes: Uint8Array;
+  private readonly _view: DataView;
+  /** Next byte to read. */
+  position: number;
+  /** End of the readable window (exclusive). */
+  limit: number;
+  /**
+   * Tools set this to see the stored types exactly: floating-point numbers then read as `BoxFloat`, and
+   * floating-point lists as `Float64Array`, so that writing them back chooses the same value types.
+   */
+  keepFloatTypes = false;
+
+  constructor(
+    bytes: Uint8Array,
+    private readonly _registry: TypeRegistry,
+    position = 0,
+    limit = bytes.length,
+  ) {
+    this.bytes = bytes;
+    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.position = position;
+    this.limit = limit;
+  }
+
+  get remaining(): number {
+    return this.limit - this.position;
+  }
+
+  private _take(count: number): number {
+    const at = this.position;
+    if (count > this.limit - at) throw new NotEnoughBytesError();
+    this.position = at + count;
+    return at;
+  }
+
+  readByte(): number {
+    return this.bytes[this._take(1)]!;
+  }
+
+  readUint32(): number {
+    return this._view.getUint32(this._take(4), true);
+  }
+
+  readDouble(): number {
+    return this._view.getFloat64(this._take(8), true);
+  }
+
+  /** An integer payload: a float64 truncated towards zero. */
+  readInt(): number {
+    const value = this.readDouble();
+    if (!Number.isFinite(value)) throw new BoxError(`Stored integer is not finite: ${value}`);
+    return Math.trunc(value) || 0; // no negative zero
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  /** `length` bytes of UTF-8. */
+  readUtf8(length: number): string {
+    const at = this._take(length);
+    const bytes = this.bytes;
+    if (length <= 64) {
+      // Short ASCII texts are the common case, and cheaper to build by hand than through the decoder.
+      let text = '';
+      for (let i = at; i < at + length; i++) {
+        const byte = bytes[i]!;
+        if (byte >= 0x80) return utf8.decode(bytes.subarray(at, at + length));
+        text += String.fromCharCode(byte);
+      }
+      return text;
+    }
+    return utf8.decode(bytes.subarray(at, at + length));
+  }
+
+  readString(): string {
+    return this.readUtf8(this.readUint32());
+  }
+
+  /** A count that will be followed by at least `bytesEach` bytes per element, checked before allocating. */
+  private _readCount(bytesEach: number): number {
+    const count = this.readUint32();
+    if (count * bytesEach > this.remaining) throw new NotEnoughBytesError();
+    return count;
+  }
+
+  readKey(): BoxKey {
+    const kind = this.readByte();
+    if (kind === KeyKind.uint) return this.readUint32();
+    if (kind === KeyKind.string) return this.readUtf8(this.readByte());
+    throw new BoxError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  /** The value-type byte of the next value, without consuming it. */
+  peekType(): number {
+    if (this.position >= this.limit) throw new NotEnoughBytesError();
+    return this.bytes[this.position]!;
+  }
+
+  /** One self-describing value. */
+  readValue(): unknown {
+    const type = this.readByte();
+    switch (type) {
+      case ValueType.missing:
+        return null;
+      case ValueType.int:
+        return this.readInt();
+      case ValueType.float:
+        return this.keepFloatTypes ? new BoxFloat(this.readDouble()) : this.readDouble();
+      case ValueType.bool:
+        return this.readBool();
+      case ValueType.string:
+        return this.readString();
+      case ValueType.byteList: {
+        const count = this._readCount(1);
+        const at = this._take(count);
+        return this.bytes.slice(at, at + count);
+      }
+      case ValueType.intList: {
+        const count = this._readCount(8);
+        const list = new Array<number>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readInt();
+        return list;
+      }
+      case ValueType.floatList: {
+        const count = this._readCount(8);
+        const list = this.keepFloatTypes ? new Float64Array(count) : new Array<number>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readDouble();
+        return list;
+      }
+      case ValueType.boolList: {
+        const count = this._readCount(1);
+        const list = new Array<boolean>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readBool();
+        return list;
+      }
+      case ValueType.stringList: {
+        const count = this._readCount(4);
+        const list = new Array<string>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readString();
+        return list;
+      }
+      case ValueType.list: {
+        const count = this._readCount(1);
+        const list = new Array<unknown>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readValue();
+        return list;
+      }
+      case ValueType.map: {
+        const count = this._readCount(2);
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < count; i++) {
+          const key = this.readValue();
+          map.set(key, this.readValue());
+        }
+        return map;
+      }
+      case ValueType.references: {
+        const count = this._readCount(0);
+        const boxName = this.readUtf8(this.readByte());
+        const keys: BoxKey[] = [];
+        for (let i = 0; i < count; i++) keys.push(this.readKey());
+        return new BoxReferences(boxName, keys);
+      }
+      case ValueType.localDateTime:
+        return new BoxDateTime(this._readMilliseconds(), false);
+      case ValueType.bigInt: {
+        const digits = this.readUtf8(this.readByte());
+        if (!/^-?\d+$/.test(digits)) throw new BoxError(`Not a big integer: "${digits}"`);
+        return BigInt(digits);
+      }
+      case ValueType.dateTime: {
+        const ms = this._readMilliseconds();
+        return new BoxDateTime(ms, this.readBool());
+      }
+      default:
+        return this._readRecord(type);
+    }
+  }
+
+  private _readMilliseconds(): number {
+    const ms = this.readInt();
+    if (Math.abs(ms) > MAX_DATE_MILLISECONDS) throw new BoxError(`Date-time out of range: ${ms}`);
+    return ms;
+  }
+
+  private _readRecord(type: number): unknown {
+    if (type < RECORD_TYPE_OFFSET) throw new BoxError(`Unknown value type ${type}.`);
+    const typeId = type - RECORD_TYPE_OFFSET;
+    const kind = this._registry.kindOf(typeId);
+    if (!kind) throw new BoxError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register a kind?`);
+    return kind.read(this);
+  }
+}

@@ -1,0 +1,105 @@
+import { compareKeys, type BoxKey } from './values';
+
+/** The last frame of one key: its value and where the frame lies in the data file. */
+export interface IndexEntry<T> {
+  key: BoxKey;
+  value: T;
+  offset: number;
+  length: number;
+}
+
+/**
+ * The in-memory index of an open box: every live key with its value and frame, read in key order, and the
+ * count of obsolete frames that drives compaction.
+ */
+export class BoxIndex<T> {
+  private readonly _entries = new Map<BoxKey, IndexEntry<T>>();
+  /** Keys in order as of the last sort; stale once keys were removed since. */
+  private _sorted: BoxKey[] = [];
+  /** Keys new since the last sort, unsorted. */
+  private _added: BoxKey[] = [];
+  private _removedSinceSort = false;
+
+  /** Frames superseded by a later frame for the same key, and deletions that removed a key. */
+  deletedEntries = 0;
+  /** The highest integer key any frame carried, −1 if none. */
+  maxIntKey = -1;
+
+  get size(): number {
+    return this._entries.size;
+  }
+
+  get(key: BoxKey): IndexEntry<T> | undefined {
+    return this._entries.get(key);
+  }
+
+  has(key: BoxKey): boolean {
+    return this._entries.has(key);
+  }
+
+  put(entry: IndexEntry<T>): void {
+    this._seen(entry.key);
+    if (this._entries.has(entry.key)) this.deletedEntries++;
+    else this._added.push(entry.key);
+    this._entries.set(entry.key, entry);
+  }
+
+  delete(key: BoxKey): void {
+    this._seen(key);
+    if (!this._entries.delete(key)) return;
+    this.deletedEntries++;
+    this._removedSinceSort = true;
+  }
+
+  private _seen(key: BoxKey): void {
+    if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+  }
+
+  /** Live keys in key order. */
+  keys(): BoxKey[] {
+    return this._ordered().slice();
+  }
+
+  /** Live values in key order. */
+  values(): T[] {
+    return this._ordered().map((key) => this._entries.get(key)!.value);
+  }
+
+  private _ordered(): BoxKey[] {
+    if (this._removedSinceSort) {
+      // Removals are rare here (the app never deletes); a full sort keeps the bookkeeping simple.
+      this._sorted = Array.from(this._entries.keys()).sort(compareKeys);
+      this._added = [];
+      this._removedSinceSort = false;
+    } else if (this._added.length > 0) {
+      this._sorted = mergeSorted(this._sorted, this._added.sort(compareKeys));
+      this._added = [];
+    }
+    return this._sorted;
+  }
+
+  /** Live entries in file order, as compaction copies them. */
+  entriesByOffset(): IndexEntry<T>[] {
+    return Array.from(this._entries.values()).sort((a, b) => a.offset - b.offset);
+  }
+
+  clear(): void {
+    this._entries.clear();
+    this._sorted = [];
+    this._added = [];
+    this._removedSinceSort = false;
+    this.deletedEntries = 0;
+  }
+}
+
+function mergeSorted(a: BoxKey[], b: BoxKey[]): BoxKey[] {
+  if (a.length === 0) return b;
+  const merged = new Array<BoxKey>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) merged[k++] = compareKeys(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+  while (i < a.length) merged[k++] = a[i++]!;
+  while (j < b.length) merged[k++] = b[j++]!;
+  return merged;
+}

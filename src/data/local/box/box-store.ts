@@ -1,0 +1,155 @@
+import { Box, type Durability } from './box';
+import { BoxIndex } from './box-index';
+import { defaultCompactionRule, type CompactionRule } from './compaction';
+import { COMPACTION_FILE_SUFFIX, DATA_FILE_SUFFIX, LOCK_FILE_SUFFIX } from './constants';
+import { BoxError, BoxNotFoundError } from './errors';
+import { joinBoxPath, type BoxFileSystem } from './files';
+import { readFrames } from './frame-reader';
+import { TypeRegistry, type RecordKind } from './type-registry';
+
+export interface BoxStoreOptions {
+  files: BoxFileSystem;
+  /** Folder of the box files, relative to the file system's root ("" for the root itself). */
+  directory: string;
+  /** Default `flush`. */
+  durability?: Durability;
+  /** Default: more than 60 deleted entries and more than 15 % of the live keys. */
+  compactionRule?: CompactionRule;
+  /** Receives the store's own lines ("Recovering corrupted box." and the like). */
+  log?: (line: string) => void;
+}
+
+/** The box store: the registered record kinds and the open boxes of one directory. */
+export class BoxStore {
+  readonly registry = new TypeRegistry();
+  private readonly _files: BoxFileSystem;
+  private readonly _directory: string;
+  private readonly _durability: Durability;
+  private readonly _compactionRule: CompactionRule;
+  private readonly _log: (line: string) => void;
+  private readonly _boxes = new Map<string, Box<unknown>>();
+  private readonly _opening = new Map<string, Promise<Box<unknown>>>();
+
+  constructor(options: BoxStoreOptions) {
+    if (typeof options.directory !== 'string') throw new BoxError('The box directory is not given.');
+    this._files = options.files;
+    this._directory = options.directory;
+    this._durability = options.durability ?? 'flush';
+    this._compactionRule = options.compactionRule ?? defaultCompactionRule;
+    this._log = options.log ?? (() => {});
+  }
+
+  get directory(): string {
+    return this._directory;
+  }
+
+  registerKind<T>(kind: RecordKind<T>): void {
+    this.registry.register(kind);
+  }
+
+  isKindRegistered(typeId: number): boolean {
+    return this.registry.isRegistered(typeId);
+  }
+
+  /** The open box of that name (any letter case); opening it when it is not open yet. */
+  async openBox<T = unknown>(name: string): Promise<Box<T>> {
+    const key = name.toLowerCase();
+    const open = this._boxes.get(key);
+    if (open) return open as Box<T>;
+    const pending = this._opening.get(key);
+    if (pending) return (await pending) as Box<T>;
+
+    const opening = this._open<T>(key) as Promise<Box<unknown>>;
+    this._opening.set(key, opening);
+    try {
+      const box = await opening;
+      this._boxes.set(key, box);
+      return box as Box<T>;
+    } finally {
+      this._opening.delete(key);
+    }
+  }
+
+  /** An open box; throws `BoxNotFoundError` when it is not open. */
+  box<T = unknown>(name: string): Box<T> {
+    const box = this._boxes.get(name.toLowerCase());
+    if (!box) throw new BoxNotFoundError(name);
+    return box as Box<T>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this._boxes.has(name.toLowerCase());
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(Array.from(this._boxes.values(), (box) => box.close()));
+  }
+
+  /** Paths of a box's three files. */
+  pathsOf(name: string): { data: string; compaction: string; lock: string } {
+    const key = name.toLowerCase();
+    return {
+      data: joinBoxPath(this._directory, key + DATA_FILE_SUFFIX),
+      compaction: joinBoxPath(this._directory, key + COMPACTION_FILE_SUFFIX),
+      lock: joinBoxPath(this._directory, key + LOCK_FILE_SUFFIX),
+    };
+  }
+
+  private async _open<T>(name: string): Promise<Box<T>> {
+    const files = this._files;
+    const paths = this.pathsOf(name);
+    if (this._directory !== '') await files.mkdir(this._directory);
+    // Locked before anything else touches the files: a second opener must not discard the compaction file
+    // of a compaction that is still being written.
+    const lock = await files.lock(paths.lock);
+    try {
+      if (await files.exists(paths.compaction)) {
+        if (await files.exists(paths.data)) {
+          await files.remove(paths.compaction); // the compaction never reached its rename
+        } else {
+          this._log('Restoring compacted file.'); // the rename had removed the data file already
+          await files.rename(paths.compaction, paths.data);
+        }
+      }
+      const handle = await files.open(paths.data);
+      try {
+        const bytes = await handle.read(0, await handle.size());
+        const index = new BoxIndex<T>();
+        const parsed = readFrames(bytes, this.registry, (frame) => {
+          if (frame.deleted) index.delete(frame.key);
+          else index.put({ key: frame.key, value: frame.value as T, offset: frame.offset, length: frame.length });
+        });
+        if (parsed.damage) {
+          this._log('Recovering corrupted box.');
+          this._log(
+            `${name}: ${parsed.damage.reason} at offset ${parsed.damage.offset}; ` +
+              `${bytes.length - parsed.end} of ${bytes.length} bytes cut`,
+          );
+          await handle.truncate(parsed.end);
+          if (this._durability === 'flush') await handle.flush();
+        }
+        return new Box<T>({
+          name,
+          files,
+          dataPath: paths.data,
+          compactionPath: paths.compaction,
+          handle,
+          lock,
+          index,
+          writePosition: parsed.end,
+          registry: this.registry,
+          durability: this._durability,
+          compactionRule: this._compactionRule,
+          log: this._log,
+          onClosed: () => this._boxes.delete(name),
+        });
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+  }
+}

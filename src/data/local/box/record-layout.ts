@@ -1,0 +1,197 @@
+import { MAX_RECORD_FIELDS, RECORD_TYPE_OFFSET, ValueType } from './constants';
+import { RecordTypeError } from './errors';
+import type { BinaryReader } from './binary-reader';
+import type { BinaryWriter } from './binary-writer';
+import type { RecordKind } from './type-registry';
+import { BoxFloat } from './values';
+
+/**
+ * The common layout of a record value: one byte N, then N pairs of a field-number byte and a self-describing
+ * value. `RecordFieldWriter` writes it; `RecordFields` reads it and hands out the fields with type checks.
+ *
+ * The writer checks each value against its field's type, and required fields against absence: a record
+ * written with a wrong or missing required field could not be read back, and would stop its whole box from
+ * opening.
+ */
+export class RecordFieldWriter {
+  constructor(
+    private readonly _writer: BinaryWriter,
+    private readonly _kindName: string,
+    fieldCount: number,
+  ) {
+    if (fieldCount > MAX_RECORD_FIELDS) throw new RangeError(`A record has at most ${MAX_RECORD_FIELDS} fields.`);
+    _writer.writeByte(fieldCount);
+  }
+
+  /** Writes the field number; true when the value is absent, which is then written as missing. */
+  private _absent(no: number, value: unknown, optional: boolean): boolean {
+    this._writer.writeByte(no);
+    if (value !== undefined && value !== null) return false;
+    if (!optional) throw new RecordTypeError(`${this._kindName}: required field ${no} is missing.`);
+    this._writer.writeByte(ValueType.missing);
+    return true;
+  }
+
+  private _check(no: number, ok: boolean, expected: string, value: unknown): void {
+    if (!ok) throw new RecordTypeError(`${this._kindName}: field ${no} must be ${expected}, not ${String(value)}.`);
+  }
+
+  string(no: number, value: string, optional = false): this {
+    if (this._absent(no, value, optional)) return this;
+    this._check(no, typeof value === 'string', 'a string', value);
+    this._writer.writeByte(ValueType.string);
+    this._writer.writeString(value);
+    return this;
+  }
+
+  optionalString(no: number, value: string | null | undefined): this {
+    return this.string(no, value as string, true);
+  }
+
+  int(no: number, value: number, optional = false): this {
+    if (this._absent(no, value, optional)) return this;
+    this._check(no, Number.isInteger(value), 'an integer', value);
+    this._writer.writeByte(ValueType.int);
+    this._writer.writeDouble(value);
+    return this;
+  }
+
+  optionalInt(no: number, value: number | null | undefined): this {
+    return this.int(no, value as number, true);
+  }
+
+  float(no: number, value: number, optional = false): this {
+    if (this._absent(no, value, optional)) return this;
+    this._check(no, typeof value === 'number', 'a number', value);
+    this._writer.writeByte(ValueType.float);
+    this._writer.writeDouble(value);
+    return this;
+  }
+
+  optionalFloat(no: number, value: number | null | undefined): this {
+    return this.float(no, value as number, true);
+  }
+
+  bool(no: number, value: boolean): this {
+    if (this._absent(no, value, false)) return this;
+    this._check(no, typeof value === 'boolean', 'a boolean', value);
+    this._writer.writeByte(ValueType.bool);
+    this._writer.writeBool(value);
+    return this;
+  }
+
+  dateTime(no: number, value: Date, optional = false): this {
+    if (this._absent(no, value, optional)) return this;
+    this._check(no, value instanceof Date && Number.isFinite(value.getTime()), 'a valid date', value);
+    this._writer.writeDateTimeValue(value);
+    return this;
+  }
+
+  optionalDateTime(no: number, value: Date | null | undefined): this {
+    return this.dateTime(no, value as Date, true);
+  }
+
+  /** Always a string list (value type 9), the empty list included. */
+  stringList(no: number, value: readonly string[]): this {
+    if (this._absent(no, value, false)) return this;
+    this._check(no, Array.isArray(value), 'a list of strings', value);
+    this._writer.writeStringListValue(value);
+    return this;
+  }
+
+  record<T>(no: number, kind: RecordKind<T>, value: T): this {
+    if (this._absent(no, value, false)) return this;
+    this._writer.writeRecord(kind, value);
+    return this;
+  }
+}
+
+/** The fields of one stored record, by field number, with the value type each was stored as. */
+export class RecordFields {
+  private readonly _types: number[] = [];
+  private readonly _values: unknown[] = [];
+
+  private constructor(private readonly _kindName: string) {}
+
+  /** Reads N and N pairs; a repeated field number keeps its last value. */
+  static read(reader: BinaryReader, kindName: string): RecordFields {
+    const fields = new RecordFields(kindName);
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const no = reader.readByte();
+      fields._types[no] = reader.peekType();
+      fields._values[no] = reader.readValue();
+    }
+    return fields;
+  }
+
+  /** The value type a field was stored as, or undefined when the field is absent. */
+  typeOf(no: number): number | undefined {
+    return this._types[no];
+  }
+
+  private _isAbsent(no: number): boolean {
+    const type = this._types[no];
+    return type === undefined || type === ValueType.missing;
+  }
+
+  private _expect(no: number, ...types: number[]): unknown {
+    const type = this._types[no];
+    if (type === undefined || !types.includes(type)) {
+      const found = type === undefined ? 'nothing' : `value type ${type}`;
+      throw new RecordTypeError(`${this._kindName}: field ${no} holds ${found}, expected value type ${types.join(' or ')}.`);
+    }
+    return this._values[no];
+  }
+
+  string(no: number): string {
+    return this._expect(no, ValueType.string) as string;
+  }
+
+  optionalString(no: number): string | undefined {
+    return this._isAbsent(no) ? undefined : this.string(no);
+  }
+
+  int(no: number): number {
+    return this._expect(no, ValueType.int) as number;
+  }
+
+  optionalInt(no: number): number | undefined {
+    return this._isAbsent(no) ? undefined : this.int(no);
+  }
+
+  float(no: number): number {
+    const value = this._expect(no, ValueType.float);
+    return value instanceof BoxFloat ? value.value : (value as number);
+  }
+
+  optionalFloat(no: number): number | undefined {
+    return this._isAbsent(no) ? undefined : this.float(no);
+  }
+
+  bool(no: number): boolean {
+    return this._expect(no, ValueType.bool) as boolean;
+  }
+
+  /** A date-time of either kind (18, or the older 16). */
+  dateTime(no: number): Date {
+    return this._expect(no, ValueType.dateTime, ValueType.localDateTime) as Date;
+  }
+
+  optionalDateTime(no: number): Date | undefined {
+    return this._isAbsent(no) ? undefined : this.dateTime(no);
+  }
+
+  /** A string list (9), or a generic list (10) whose items are all strings. */
+  stringList(no: number): string[] {
+    const value = this._expect(no, ValueType.stringList, ValueType.list) as unknown[];
+    if (value.some((item) => typeof item !== 'string')) {
+      throw new RecordTypeError(`${this._kindName}: field ${no} is a list of something other than strings.`);
+    }
+    return value as string[];
+  }
+
+  record<T>(no: number, kind: RecordKind<T>): T {
+    return this._expect(no, kind.typeId + RECORD_TYPE_OFFSET) as T;
+  }
+}

@@ -1,0 +1,140 @@
+import { debugLog } from '@/core/utils/log';
+import { BoxNotFoundError, BoxStore, type Box, type BoxFileSystem } from '@/data/local/box';
+import { EventModel } from '@/data/models/event-model';
+import { ItineraryModel } from '@/data/models/itinerary-model';
+import type { OfflineRegistrationModel } from '@/data/models/offline-registration-model';
+import type { TaskModel } from '@/data/models/task-model';
+
+import { registerRecordKinds } from './record-kinds';
+
+const TAG = 'hive_service';
+
+export const TASKS_BOX = 'tasks_box';
+export const EVENTS_BOX = 'events_box';
+export const ITINERARIES_BOX = 'itineraries_box';
+export const REGISTRATIONS_BOX = 'registrations_box';
+export const METADATA_BOX = 'metadata_box';
+
+/** Every box of the app, in the order `init` opens them. */
+export const BOX_NAMES = [TASKS_BOX, EVENTS_BOX, ITINERARIES_BOX, REGISTRATIONS_BOX, METADATA_BOX] as const;
+
+export interface HiveInitOptions {
+  /** Folder of the box files inside the file system ("" for its root, the documents directory on a device). */
+  directory?: string;
+  /** Passed on to the store; tests and tools may trade durability for speed. */
+  durability?: 'flush' | 'none';
+}
+
+/**
+ * The app's one gateway to the local box store: the events, itineraries and tasks last fetched from the
+ * cloud, kept so that lists can be shown offline.
+ */
+export class HiveService {
+  private static _instance: HiveService | undefined;
+
+  /** The shared service, created on first use. */
+  static get instance(): HiveService {
+    HiveService._instance ??= new HiveService();
+    return HiveService._instance;
+  }
+
+  private _isInitialized = false;
+  private _store: BoxStore | null = null;
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  /**
+   * Points the store at `files`, registers the record kinds and opens the five boxes in order. Does nothing
+   * once it has succeeded; throws on failure, leaving the service uninitialised with no box open.
+   */
+  async init(files: BoxFileSystem, options: HiveInitOptions = {}): Promise<void> {
+    if (this._isInitialized) return;
+    const store = new BoxStore({
+      files,
+      directory: options.directory ?? '',
+      durability: options.durability,
+      log: (line) => debugLog(TAG, line),
+    });
+    try {
+      debugLog(TAG, '🔄 Initialisation du stockage local...');
+      registerRecordKinds(store);
+      for (const name of BOX_NAMES) await store.openBox(name);
+      this._store = store;
+      this._isInitialized = true;
+      debugLog(TAG, `✅ Stockage local initialisé (${BOX_NAMES.length} boîtes)`);
+    } catch (error) {
+      debugLog(TAG, '❌ Erreur initialisation du stockage local', error);
+      // Boxes opened before the failure are closed again, so that their locks do not outlive the attempt.
+      await store.closeAll().catch(() => {});
+      throw error;
+    }
+  }
+
+  private _box<T>(name: string): Box<T> {
+    if (!this._store) throw new BoxNotFoundError(name);
+    return this._store.box<T>(name);
+  }
+
+  get tasksBox(): Box<TaskModel> {
+    return this._box(TASKS_BOX);
+  }
+
+  get eventsBox(): Box<EventModel> {
+    return this._box(EVENTS_BOX);
+  }
+
+  get itinerariesBox(): Box<ItineraryModel> {
+    return this._box(ITINERARIES_BOX);
+  }
+
+  get registrationsBox(): Box<OfflineRegistrationModel> {
+    return this._box(REGISTRATIONS_BOX);
+  }
+
+  get metadataBox(): Box<unknown> {
+    return this._box(METADATA_BOX);
+  }
+
+  /** Every stored task, in key order. */
+  async getTasks(): Promise<TaskModel[]> {
+    return this.tasksBox.values();
+  }
+
+  /** Every stored event, in ascending `firestoreId` order. */
+  async getEvents(): Promise<EventModel[]> {
+    return this.eventsBox.values();
+  }
+
+  /** Every stored itinerary, in ascending `firestoreId` order. */
+  async getItineraries(): Promise<ItineraryModel[]> {
+    return this.itinerariesBox.values();
+  }
+
+  /**
+   * Puts every event under its `firestoreId` in one batch; a later event with the same id wins. Events
+   * already stored under other ids stay.
+   */
+  async saveEvents(events: readonly EventModel[]): Promise<void> {
+    await this.eventsBox.putAll(byFirestoreId(events, EventModel));
+  }
+
+  /** Puts every itinerary under its `firestoreId` in one batch, as `saveEvents` does. */
+  async saveItineraries(itineraries: readonly ItineraryModel[]): Promise<void> {
+    await this.itinerariesBox.putAll(byFirestoreId(itineraries, ItineraryModel));
+  }
+}
+
+function byFirestoreId<T extends { firestoreId: string }>(
+  records: readonly T[],
+  type: abstract new (...args: never[]) => T,
+): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const record of records) {
+    // Anything else would be stored as a plain map and come back as one.
+    if (!(record instanceof type)) throw new TypeError(`Not a ${type.name}: ${String(record)}`);
+    map.set(record.firestoreId, record);
+  }
+  return map;
+}
