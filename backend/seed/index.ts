@@ -3,6 +3,8 @@
  * are overwritten, accounts are created only when absent.
  */
 import { emulatorAdmin, type EmulatorAdmin } from './rest';
+import { seedEvents } from './events';
+import { seedUsers } from './users';
 
 export interface SeedContext {
   admin: EmulatorAdmin;
@@ -13,7 +15,7 @@ export interface SeedContext {
 export type SeedModule = (ctx: SeedContext) => Promise<string>;
 
 // Each module seeds one collection family and returns a one-line summary.
-const modules: SeedModule[] = [];
+const modules: SeedModule[] = [seedUsers, seedEvents];
 
 export async function seed(
   ports: { auth: number; firestore: number },

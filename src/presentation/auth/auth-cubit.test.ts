@@ -162,7 +162,7 @@ const verified: AccountUser = {
   emailVerified: true,
 };
 
-function stored(fields: Partial<ConstructorParameters<typeof UserModel>[0]> = {}) {
+function stored(fields: Record<string, unknown> = {}) {
   return UserModel.fromFirestore({
     id: 'u1',
     data: () => ({
