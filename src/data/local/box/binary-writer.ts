@@ -12,8 +12,6 @@ import { BoxError } from './errors';
 import type { RecordKind, TypeRegistry } from './type-registry';
 import { BoxFloat, BoxReferences, isUtcDate, type BoxKey } from './values';
 
-const utf8 = new TextEncoder();
-
 /** Writes keys and self-describing values, little-endian, into a buffer that grows by powers of two. */
 export class BinaryWriter {
   private _bytes: Uint8Array;
@@ -80,20 +78,37 @@ export class BinaryWriter {
     this.writeByte(value ? 1 : 0);
   }
 
-  /** UTF-8 bytes of `value` with no length in front; returns their count. */
+  /** UTF-8 bytes of `value` with no length in front; returns their count. Lone surrogates become U+FFFD. */
   writeUtf8(value: string): number {
-    this._reserve(value.length * 3);
+    this._reserve(value.length * 3); // no UTF-16 code unit takes more than 3 bytes
     const bytes = this._bytes;
     const start = this._pos;
     let pos = start;
-    // Most texts are ASCII; the encoder only takes over from the first other character.
     for (let i = 0; i < value.length; i++) {
-      const code = value.charCodeAt(i);
-      if (code >= 0x80) {
-        pos += utf8.encodeInto(value.slice(i), bytes.subarray(pos)).written;
-        break;
+      let code = value.charCodeAt(i);
+      if (code < 0x80) {
+        bytes[pos++] = code;
+      } else if (code < 0x800) {
+        bytes[pos++] = 0xc0 | (code >> 6);
+        bytes[pos++] = 0x80 | (code & 0x3f);
+      } else {
+        if (code >= 0xd800 && code <= 0xdfff) {
+          const next = value.charCodeAt(i + 1);
+          if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+            code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+            i++;
+            bytes[pos++] = 0xf0 | (code >> 18);
+            bytes[pos++] = 0x80 | ((code >> 12) & 0x3f);
+            bytes[pos++] = 0x80 | ((code >> 6) & 0x3f);
+            bytes[pos++] = 0x80 | (code & 0x3f);
+            continue;
+          }
+          code = 0xfffd;
+        }
+        bytes[pos++] = 0xe0 | (code >> 12);
+        bytes[pos++] = 0x80 | ((code >> 6) & 0x3f);
+        bytes[pos++] = 0x80 | (code & 0x3f);
       }
-      bytes[pos++] = code;
     }
     this._pos = pos;
     return pos - start;
@@ -104,7 +119,8 @@ export class BinaryWriter {
     this._reserve(4);
     const lengthAt = this._pos;
     this._pos += 4;
-    this._view.setUint32(lengthAt, this.writeUtf8(value), true);
+    const length = this.writeUtf8(value); // may move the buffer: take the view only afterwards
+    this._view.setUint32(lengthAt, length, true);
   }
 
   writeKey(key: BoxKey): void {
