@@ -3,10 +3,11 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
-// Ionic overlays render under <body>, outside the test's container.
+// Ionic overlays render under <body>, outside the test's container. Files that opt into the node
+// environment (real sockets) have no document.
 afterEach(() => {
   cleanup();
-  document.body.innerHTML = '';
+  if (typeof document !== 'undefined') document.body.innerHTML = '';
 });
 
 class NoopIntersectionObserver {

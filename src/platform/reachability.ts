@@ -87,13 +87,21 @@ export class HttpReachabilityChecker implements ReachabilityChecker {
   private startWatching(): void {
     this.lastStatus = null;
     const generation = ++this.generation;
+    // Checks may overlap (an interface change while a probe waits for its time-out); a result older than
+    // one already reported would bring back a stale status, so it is dropped.
+    let started = 0;
+    let latestReported = 0;
     const check = async () => {
+      const sequence = ++started;
       try {
         const status: ReachabilityStatus = (await this.hasInternetAccess()) ? 'connected' : 'disconnected';
-        if (generation !== this.generation || status === this.lastStatus) return;
+        if (generation !== this.generation || sequence < latestReported) return;
+        latestReported = sequence;
+        if (status === this.lastStatus) return;
         this.lastStatus = status;
         for (const listener of [...this.listeners.keys()]) listener(status);
       } catch (error) {
+        if (generation !== this.generation) return;
         for (const onError of [...this.listeners.values()]) onError?.(error);
       }
     };
