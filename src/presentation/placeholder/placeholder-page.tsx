@@ -1,19 +1,29 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { constructOutline } from 'ionicons/icons';
 
-import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 import { useTranslation } from '@/core/utils/use-translation';
+import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 
-/** Stands under a route until its screen is built. */
+import './placeholder-page.css';
+
+/** Stands under a route until its screen is built: the title bar and a short "coming soon" notice. */
 export function PlaceholderPage({ titleKey, tabIndex }: { titleKey: string; tabIndex?: number }) {
   const { t } = useTranslation();
   const page = (
-    <IonPage>
+    <IonPage data-testid="placeholder-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle>{t(titleKey)}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className="placeholder-page">
+        <div className="placeholder-page__notice">
+          <span className="placeholder-page__icon">
+            <IonIcon icon={constructOutline} aria-hidden="true" />
+          </span>
+          <p className="placeholder-page__text">{t('downloads.comingSoon')}</p>
+        </div>
+      </IonContent>
     </IonPage>
   );
   return tabIndex === undefined ? page : <MainScaffold currentIndex={tabIndex}>{page}</MainScaffold>;
