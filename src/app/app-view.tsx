@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
 
 import { useLookup } from '@/app/scope-context';
 import { refreshCurrentLanguageCode, setRebuildApp } from '@/core/utils/app-globals';
+import { showLanguagePicker } from '@/core/utils/language-picker';
 import { tr } from '@/core/utils/languages';
 import { useTranslation } from '@/core/utils/use-translation';
 import { connectivityCubitToken, ConnectivityLoaded } from '@/presentation/connectivity/connectivity-cubit';
@@ -84,6 +85,7 @@ function AppNavigatorHost() {
     };
     navigatorKey.current = handle;
     registerTestHook('navigator', handle);
+    registerTestHook('showLanguagePicker', showLanguagePicker);
     return () => {
       if (navigatorKey.current === handle) navigatorKey.current = null;
     };

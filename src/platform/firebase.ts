@@ -17,6 +17,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
+import { isTestBuild } from '@/app/test-hooks';
 import { config } from '@/config';
 
 export interface FirebaseHandles {
@@ -65,8 +66,19 @@ export function createFirebase(init: FirebaseInitOptions = {}): FirebaseHandles 
 export async function initFirebase(init: FirebaseInitOptions = {}): Promise<FirebaseHandles> {
   if (handles) return handles;
   if (getApps().length > 0 && !init.appName) throw new Error('Firebase was initialised outside initFirebase');
-  handles = createFirebase(init);
+  handles = createFirebase({ ...init, options: init.options ?? testBuildFirebaseOptions() });
   return handles;
+}
+
+/**
+ * Browser tests of the test build may override the Firebase options (local storage key
+ * "nestora.test.firebaseOptions") to see start-up fail for real; production builds drop this branch.
+ */
+function testBuildFirebaseOptions(): FirebaseOptions | undefined {
+  if (!isTestBuild || typeof localStorage === 'undefined') return undefined;
+  const raw = localStorage.getItem('nestora.test.firebaseOptions');
+  if (raw === null) return undefined;
+  return { ...config.firebase, ...(JSON.parse(raw) as FirebaseOptions) };
 }
 
 export function firebase(): FirebaseHandles {
