@@ -6,6 +6,7 @@
 import {
   collection,
   doc,
+  type FirestoreError,
   getDoc,
   increment,
   runTransaction,
@@ -70,7 +71,10 @@ function countField(data: Record<string, unknown> | undefined, name: string): nu
  * participant document (id = the user's id), one document per named companion and raises the count by
  * the number of people, all in one transaction. What fails leaves nothing written.
  */
-export async function submitRegistration(db: Firestore, request: RegistrationRequest): Promise<RegistrationOutcome> {
+export async function submitRegistration(
+  db: Firestore,
+  request: RegistrationRequest,
+): Promise<RegistrationOutcome> {
   const { userId, eventId } = request;
   if (!userId) throw new RegistrationException('Utilisateur non connecté');
   const eventRef = doc(db, 'events', eventId);
@@ -78,35 +82,54 @@ export async function submitRegistration(db: Firestore, request: RegistrationReq
   const mainRef = doc(participants, userId);
   const needed = request.companions.length + 1;
 
-  return runTransaction(db, async (tx) => {
-    if (await _isUserAlreadyRegistered(tx, mainRef)) return 'alreadyRegistered';
-    const event = (await tx.get(eventRef)).data();
-    const current = countField(event, 'currentParticipants');
-    const max = countField(event, 'maxParticipants');
-    if (current + needed > max) throw new RegistrationException('Nombre de places insuffisant');
+  const attempt = () =>
+    runTransaction(db, async (tx): Promise<RegistrationOutcome> => {
+      if (await _isUserAlreadyRegistered(tx, mainRef)) return 'alreadyRegistered';
+      const event = (await tx.get(eventRef)).data();
+      const current = countField(event, 'currentParticipants');
+      const max = countField(event, 'maxParticipants');
+      if (current + needed > max) throw new RegistrationException('Nombre de places insuffisant');
 
-    tx.set(mainRef, {
-      userId,
-      userName: request.userName,
-      userEmail: request.userEmail,
-      userPhone: request.userPhone === '' ? null : request.userPhone,
-      registeredAt: serverTimestamp(),
-      status: 'confirmed',
-      numberOfCompanions: request.companions.length,
-    });
-    for (const companion of request.companions) {
-      if (companion.name === '') continue;
-      tx.set(doc(participants), {
-        userId: null,
-        userName: companion.name,
-        userEmail: companion.email,
+      tx.set(mainRef, {
+        userId,
+        userName: request.userName,
+        userEmail: request.userEmail,
+        userPhone: request.userPhone === '' ? null : request.userPhone,
         registeredAt: serverTimestamp(),
         status: 'confirmed',
-        isCompanion: true,
-        mainParticipantId: userId,
+        numberOfCompanions: request.companions.length,
       });
+      for (const companion of request.companions) {
+        if (companion.name === '') continue;
+        tx.set(doc(participants), {
+          userId: null,
+          userName: companion.name,
+          userEmail: companion.email,
+          registeredAt: serverTimestamp(),
+          status: 'confirmed',
+          isCompanion: true,
+          mainParticipantId: userId,
+        });
+      }
+      tx.update(eventRef, { currentParticipants: increment(needed) });
+      return 'registered';
+    });
+
+  // When another registration commits between this one's reads and its commit, the rules refuse the
+  // stale write (the count would pass the capacity) before the conflict itself is seen. Running the
+  // transaction again on fresh data then gives the true answer: full, already registered, or registered.
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (tries >= MAX_ATTEMPTS || !isPermissionDenied(error)) throw error;
     }
-    tx.update(eventRef, { currentParticipants: increment(needed) });
-    return 'registered';
-  });
+  }
+}
+
+const MAX_ATTEMPTS = 5;
+
+function isPermissionDenied(error: unknown): boolean {
+  // Checked by code: the SDK's error class is not the same object in every bundle of it.
+  return (error as Partial<FirestoreError> | null)?.code === 'permission-denied';
 }
