@@ -33,6 +33,7 @@ describe('self-describing values', () => {
     ['floating-point', 3.25, 2, 3.25],
     ['integral float forced by BoxFloat', new BoxFloat(2), 2, 2],
     ['NaN', Number.NaN, 2, Number.NaN],
+    ['negative zero', -0, 2, -0],
     ['boolean', true, 3, true],
     ['empty string', '', 4, ''],
     ['string beyond ASCII', kanji, 4, kanji],

@@ -151,7 +151,7 @@ export class BinaryWriter {
         this.writeByte(ValueType.missing);
         return;
       case 'number':
-        this.writeByte(Number.isInteger(value) ? ValueType.int : ValueType.float);
+        this.writeByte(isIntegral(value) ? ValueType.int : ValueType.float);
         this.writeDouble(value);
         return;
       case 'boolean':
@@ -289,7 +289,7 @@ function typedListType(list: unknown[]): number {
     let integral = true;
     for (const item of list) {
       if (typeof item !== 'number') return ValueType.list;
-      if (integral && !Number.isInteger(item)) integral = false;
+      if (integral && !isIntegral(item)) integral = false;
     }
     return integral ? ValueType.intList : ValueType.floatList;
   }
@@ -299,3 +299,8 @@ function typedListType(list: unknown[]): number {
   return kind === 'boolean' ? ValueType.boolList : ValueType.stringList;
 }
 
+
+/** Integers are written as integers; negative zero is not one (it would come back as 0). */
+function isIntegral(value: number): boolean {
+  return Number.isInteger(value) && !Object.is(value, -0);
+}

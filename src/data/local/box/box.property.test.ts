@@ -1,0 +1,98 @@
+import { join } from 'node:path';
+
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { cutFile, fileBytes, removeTempDirs, snapshot, storeIn, tempDir } from './test-helpers';
+import type { BoxKey } from './values';
+
+afterEach(removeTempDirs);
+
+/** Runs of the property below; the report of the test run names this figure. */
+export const FUZZ_RUNS = 200;
+
+const key = fc.oneof(fc.integer({ min: 0, max: 20 }), fc.constantFrom('a', 'b', 'é', 'k'.repeat(255)), fc.string({ maxLength: 6 }));
+const value = fc.oneof(
+  fc.constant(null),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.string({ maxLength: 300 }),
+  fc.array(fc.string({ maxLength: 5 }), { maxLength: 4 }),
+  fc.uint8Array({ maxLength: 20 }),
+);
+/** A batch: puts (a value) and deletions (undefined), one entry per key. */
+const batch = fc.uniqueArray(fc.tuple(key, fc.option(value, { nil: undefined })), {
+  minLength: 1,
+  maxLength: 8,
+  selector: ([k]) => `${typeof k}:${k}`,
+});
+
+type Model = Map<BoxKey, unknown>;
+
+function apply(model: Model, entries: [BoxKey, unknown][]): Model {
+  const next = new Map(model);
+  for (const [k, v] of entries) {
+    if (v === undefined) next.delete(k);
+    else next.set(k, v);
+  }
+  return next;
+}
+
+describe('a box cut at any byte', () => {
+  it('reopens with exactly the frames written before the cut', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(batch, { minLength: 1, maxLength: 12 }), fc.double({ min: 0, max: 1, noNaN: true }), async (batches, where) => {
+        const dir = tempDir();
+        // No compaction here: it rewrites the file, and the cut must fall on the log as it was appended.
+        const box = await storeIn(dir, { compactionRule: () => false }).openBox('box');
+        // After every frame: the file length it ends at, and the contents it leaves.
+        const states: { end: number; model: Model }[] = [{ end: 0, model: new Map() }];
+        for (const entries of batches) {
+          const puts = entries.filter(([, v]) => v !== undefined);
+          const deletions = entries.filter(([, v]) => v === undefined).map(([k]) => k);
+          const before = box.writePosition;
+          if (puts.length > 0) await box.putAll(puts as [BoxKey, unknown][]);
+          if (deletions.length > 0) await box.deleteAll(deletions);
+          expect(box.writePosition).toBeGreaterThan(before);
+          // One append per call; the frames inside it are recovered one by one, in the order written.
+          let model = states.at(-1)!.model;
+          const frames = fileFrames(fileBytes(join(dir, 'box.box')), before);
+          const ordered = [...puts, ...deletions.map((k) => [k, undefined] as [BoxKey, unknown])];
+          frames.forEach((end, i) => {
+            model = apply(model, [ordered[i] as [BoxKey, unknown]]);
+            states.push({ end, model });
+          });
+        }
+        const size = box.writePosition;
+        const cut = Math.floor(where * size);
+        const crashed = snapshot(dir);
+        await box.close();
+        cutFile(join(crashed, 'box.box'), cut);
+
+        const reopened = await storeIn(crashed).openBox('box');
+        const expected = states.filter((state) => state.end <= cut).at(-1)!;
+        expect(new Map(reopened.keys().map((k) => [k, reopened.get(k)]))).toEqual(expected.model);
+        expect(fileBytes(join(crashed, 'box.box')).length).toBe(expected.end);
+        // The recovered box takes new writes after its last good frame.
+        await reopened.put('after-cut', true);
+        await reopened.close();
+        const again = await storeIn(crashed).openBox('box');
+        expect(again.get('after-cut')).toBe(true);
+        expect(again.length).toBe(expected.model.size + (expected.model.has('after-cut') ? 0 : 1));
+        await again.close();
+      }),
+      { numRuns: FUZZ_RUNS },
+    );
+  });
+});
+
+/** End offsets of the frames that start at or after `from`. */
+function fileFrames(bytes: Uint8Array, from: number): number[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const ends: number[] = [];
+  for (let offset = from; offset < bytes.length; offset += view.getUint32(offset, true)) {
+    ends.push(offset + view.getUint32(offset, true));
+  }
+  return ends;
+}

@@ -1,0 +1,141 @@
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { setLogSink, type LogSink } from '@/core/utils/log';
+import { BoxNotFoundError, BoxStore } from '@/data/local/box';
+import { removeTempDirs, snapshot, tempDir } from '@/data/local/box/test-helpers';
+import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+import { ItineraryModel, TransportationType } from '@/data/models/itinerary-model';
+import { NodeFileSystem } from '@/platform/files/node-file-system';
+
+import { BOX_NAMES, HiveService } from './hive-service';
+
+let lines: [string, string][] = [];
+let previousSink: LogSink;
+
+beforeEach(() => {
+  lines = [];
+  previousSink = setLogSink((component, line) => lines.push([component, line]));
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+  removeTempDirs();
+});
+
+/** A service of its own (the shared one belongs to the app); the service has no close, so each test uses a fresh folder. */
+function newService(): HiveService {
+  return new HiveService();
+}
+
+async function initialised(dir: string): Promise<HiveService> {
+  const service = newService();
+  await service.init(new NodeFileSystem(dir), { durability: 'none' });
+  return service;
+}
+
+function event(id: string, title = `Event ${id}`): EventModel {
+  return new EventModel({
+    firestoreId: id,
+    title,
+    description: '',
+    type: EventType.sports,
+    status: EventStatus.published,
+    startDate: new Date(2_000_000_000_000),
+    endDate: new Date(2_000_003_600_000),
+    location: 'Stade',
+    maxParticipants: 10,
+    currentParticipants: 0,
+    requiresRegistration: false,
+    tags: [],
+    isFeatured: false,
+    displayOrder: 0,
+    createdAt: new Date(1_900_000_000_000),
+  });
+}
+
+describe('HiveService', () => {
+  it('is one shared instance', () => {
+    expect(HiveService.instance).toBe(HiveService.instance);
+  });
+
+  it('opens the five boxes in order, once, and logs under hive_service', async () => {
+    const dir = tempDir();
+    const service = await initialised(dir);
+    expect(service.isInitialized).toBe(true);
+    expect(readdirSync(dir).filter((f) => f.endsWith('.box')).sort()).toEqual(BOX_NAMES.map((n) => `${n}.box`).sort());
+    expect(lines.every(([component]) => component === 'hive_service')).toBe(true);
+    expect(lines.at(-1)![1]).toMatch(/^✅/);
+    const count = lines.length;
+    await service.init(new NodeFileSystem(dir));
+    expect(lines).toHaveLength(count); // the second call returns at once
+    expect(await service.getTasks()).toEqual([]);
+  });
+
+  it('saves events under their ids without clearing the box, the later of two equal ids winning', async () => {
+    const dir = tempDir();
+    const service = await initialised(dir);
+    await service.saveEvents([]);
+    expect(service.eventsBox.writePosition).toBe(0);
+    await service.saveEvents([event('b'), event('a')]);
+    await service.saveEvents([event('b', 'first'), event('c'), event('b', 'second')]);
+    const events = await service.getEvents();
+    expect(events.map((e) => [e.firestoreId, e.title])).toEqual([
+      ['a', 'Event a'],
+      ['b', 'second'],
+      ['c', 'Event c'],
+    ]);
+    // The next start of the app, after this one ended without closing anything.
+    const reopened = await initialised(snapshot(dir));
+    const back = await reopened.getEvents();
+    expect(back.map((e) => e.title)).toEqual(['Event a', 'second', 'Event c']);
+    expect(back[0]).toBeInstanceOf(EventModel);
+    expect(back[0]!.type).toBe(EventType.sports);
+    expect(back[0]!.startDate.getTime()).toBe(2_000_000_000_000);
+  });
+
+  it('saves itineraries the same way, and refuses what is not a record', async () => {
+    const service = await initialised(tempDir());
+    const itinerary = new ItineraryModel({
+      firestoreId: 'gare', name: 'Gare', description: '', imageAsset: 'a.jpg', destination: 'Résidence',
+      destinationLat: 43.6, destinationLng: 3.9, transportationType: TransportationType.tram, steps: ['Tram 1'],
+      estimatedDurationMinutes: 20, estimatedDistanceKm: 4.5, isActive: true, displayOrder: 1, createdAt: new Date(1),
+    });
+    await service.saveItineraries([itinerary]);
+    expect(await service.getItineraries()).toEqual([itinerary]);
+    const plain = { ...event('x') } as EventModel;
+    await expect(service.saveEvents([event('y'), plain])).rejects.toThrow(TypeError);
+    expect(await service.getEvents()).toEqual([]);
+  });
+
+  it('stays uninitialised, with every box closed, when a box cannot be opened', async () => {
+    const dir = tempDir();
+    // An events file holding a well-formed frame of a kind this build does not know.
+    const writer = new BoxStore({ files: new NodeFileSystem(dir), directory: '' });
+    writer.registerKind({ typeId: 99, name: 'Future', type: class Future {}, read: () => null, write: () => {} });
+    const box = await writer.openBox('events_box');
+    await box.put('e1', new (writer.registry.kindOf(99)!.type as new () => object)());
+    await box.close();
+
+    const service = newService();
+    await expect(service.init(new NodeFileSystem(dir))).rejects.toThrow(/unknown typeId: 99/);
+    expect(service.isInitialized).toBe(false);
+    expect(() => service.eventsBox).toThrow(BoxNotFoundError);
+    expect(() => service.tasksBox).toThrow(BoxNotFoundError);
+    await expect(service.getEvents()).rejects.toThrow(BoxNotFoundError);
+    expect(lines.at(-1)).toEqual(['hive_service', expect.stringMatching(/^❌ .*unknown typeId: 99/)]);
+    // tasks_box had opened before the failure: its lock is released again.
+    expect(readdirSync(dir).filter((f) => f.endsWith('.lock'))).toEqual([]);
+  });
+
+  it('fails to initialise while another opener holds a box', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'keep.txt'), '');
+    await initialised(dir);
+    const second = newService();
+    await expect(second.init(new NodeFileSystem(dir))).rejects.toThrow(/locked/);
+    expect(second.isInitialized).toBe(false);
+  });
+});
