@@ -1,5 +1,5 @@
 import { IonApp, useIonAlert, useIonToast } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
 import { useLookup } from '@/app/scope-context';
 import { refreshCurrentLanguageCode, setRebuildApp } from '@/core/utils/app-globals';
@@ -17,6 +17,8 @@ import './app-view.css';
 interface StackEntry {
   route: string;
   key: number;
+  /** Set for screens pushed with their arguments instead of by route. */
+  render?: () => ReactNode;
 }
 
 export const INITIAL_ROUTE = '/';
@@ -62,6 +64,10 @@ function AppNavigatorHost() {
         observer.didPush(route);
         setStack((s) => [...s, { route, key: nextEntryKey++ }]);
       },
+      pushScreen(name, render) {
+        observer.didPush(name);
+        setStack((s) => [...s, { route: name, key: nextEntryKey++, render }]);
+      },
       replace(route) {
         assertKnown(route);
         observer.didReplace(route);
@@ -99,11 +105,11 @@ function AppNavigatorHost() {
   return (
     <>
       {stack.map((entry, index) => {
-        const Screen: ComponentType = ROUTES[entry.route]!;
+        const Screen: ComponentType | undefined = entry.render ? undefined : ROUTES[entry.route];
         const isTop = index === stack.length - 1;
         return (
           <div key={entry.key} className="app-route" hidden={!isTop} data-route={entry.route}>
-            <Screen />
+            {entry.render ? entry.render() : Screen && <Screen />}
           </div>
         );
       })}
