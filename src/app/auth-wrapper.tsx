@@ -1,14 +1,28 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
+import { useLookup } from '@/app/scope-context';
+import { useCubitState } from '@/core/state/use-cubit-state';
+import { authCubitToken } from '@/presentation/auth/auth-cubit';
+import { LoginPage } from '@/presentation/auth/login-page';
+import { HomePage } from '@/presentation/home/home-page';
 import { SplashScreen } from '@/presentation/splash/splash-screen';
 
-import { navigatorKey } from './navigator';
+export const SPLASH_DURATION_MS = 2000;
 
-/** The start screen: the splash for 2 seconds, then the next route. */
+/**
+ * The start screen: the splash for exactly 2 seconds, then the home screen while a student is signed in,
+ * else the sign-in screen. A message or error after a profile change does not count as signing out.
+ */
 export function AuthWrapper() {
+  const cubit = useLookup(authCubitToken);
+  useCubitState(cubit); // redraw on every new state
+  const [showingSplash, setShowingSplash] = useState(true);
+
   useEffect(() => {
-    const timer = setTimeout(() => navigatorKey.current?.resetTo('/login'), 2000);
+    const timer = setTimeout(() => setShowingSplash(false), SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, []);
-  return <SplashScreen />;
+
+  if (showingSplash) return <SplashScreen />;
+  return cubit.currentUser ? <HomePage /> : <LoginPage />;
 }
