@@ -15,9 +15,11 @@ import { main } from './app/startup';
 import { initDateData } from './core/utils/date-format';
 import { registerBackgroundHandler } from './core/utils/messaging-sw-registration';
 import { NotificationService } from './core/utils/notification-service';
+import { initHive } from './data/local/database/init-hive';
 
 void main(document.getElementById('root')!, {
   initDateData,
   registerBackgroundHandler,
   initNotifications: () => NotificationService.instance.initFCM(),
+  initHive,
 });
