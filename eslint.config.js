@@ -3,7 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'public'] },
+  { ignores: ['dist', '.test-build', 'node_modules', 'android', 'ios', 'coverage', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
