@@ -4,7 +4,7 @@ import { BinaryReader } from './binary-reader';
 import { BinaryWriter } from './binary-writer';
 import { BoxError, NotEnoughBytesError } from './errors';
 import { TypeRegistry } from './type-registry';
-import { BoxDateTime, BoxFloat, BoxReferences, type BoxKey } from './values';
+import { BoxDateTime, BoxFloat, BoxReferences, BoxTypedList, type BoxKey } from './values';
 
 const registry = new TypeRegistry();
 
@@ -14,10 +14,9 @@ function encode(write: (writer: BinaryWriter) => void): Uint8Array {
   return writer.bytes().slice();
 }
 
-function roundTrip(value: unknown, keepFloatTypes = false): { type: number; back: unknown; reader: BinaryReader } {
+function roundTrip(value: unknown): { type: number; back: unknown; reader: BinaryReader } {
   const bytes = encode((w) => w.writeValue(value));
   const reader = new BinaryReader(bytes, registry);
-  reader.keepFloatTypes = keepFloatTypes;
   const back = reader.readValue();
   return { type: bytes[0]!, back, reader };
 }
@@ -89,11 +88,35 @@ describe('self-describing values', () => {
     expect(new BinaryReader(bytes, registry).readValue()).toBe(-2);
   });
 
-  it('keeps float types for tools that rewrite what they read', () => {
-    expect(roundTrip(new BoxFloat(2), true).back).toEqual(new BoxFloat(2));
-    const list = roundTrip([0.5, 2], true).back;
-    expect(list).toBeInstanceOf(Float64Array);
-    expect(encode((w) => w.writeValue(list))[0]).toBe(7);
+  it('reports the value type of everything it reads, for tools', () => {
+    const bytes = encode((w) => w.writeValue([new BoxFloat(2), ['a'], new Map([[1, []]])]));
+    const typed = new BinaryReader(bytes, registry).readTypedValue();
+    expect(typed).toEqual({
+      type: 10,
+      value: [
+        { type: 2, value: 2 },
+        { type: 9, value: ['a'] },
+        { type: 11, value: [[{ type: 1, value: 1 }, { type: 10, value: [] }]] },
+      ],
+    });
+  });
+
+  it.each([
+    [5, [1, 2]],
+    [6, []],
+    [7, [2, 3]],
+    [8, []],
+    [9, []],
+    [10, ['a', 'b']],
+  ])('writes a BoxTypedList as list type %i whatever its items suggest', (type, items) => {
+    const bytes = encode((w) => w.writeValue(new BoxTypedList(type as BoxTypedList['type'], items)));
+    expect(bytes[0]).toBe(type);
+    expect(new BinaryReader(bytes, registry).readTypedValue().type).toBe(type);
+  });
+
+  it('refuses a BoxTypedList item of another type', () => {
+    expect(() => encode((w) => w.writeValue(new BoxTypedList(9, ['a', 1])))).toThrow(/string list/);
+    expect(() => encode((w) => w.writeValue(new BoxTypedList(6, [1.5])))).toThrow(/integer list/);
   });
 
   it('refuses values it has no type for', () => {

@@ -1,7 +1,13 @@
 import { KeyKind, RECORD_TYPE_OFFSET, ValueType } from './constants';
 import { BoxError, NotEnoughBytesError } from './errors';
 import type { TypeRegistry } from './type-registry';
-import { BoxDateTime, BoxFloat, BoxReferences, type BoxKey } from './values';
+import { BoxDateTime, BoxReferences, type BoxKey } from './values';
+
+/** A value with its value-type byte; see `BinaryReader.readTypedValue`. */
+export interface TypedValue {
+  type: number;
+  value: unknown;
+}
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** The range of a date-time, as in ECMAScript: ±100 000 000 days around the epoch. */
@@ -15,12 +21,6 @@ export class BinaryReader {
   position: number;
   /** End of the readable window (exclusive). */
   limit: number;
-  /**
-   * Tools set this to see the stored types exactly: floating-point numbers then read as `BoxFloat`, and
-   * floating-point lists as `Float64Array`, so that writing them back chooses the same value types.
-   */
-  keepFloatTypes = false;
-
   constructor(
     bytes: Uint8Array,
     private readonly _registry: TypeRegistry,
@@ -110,14 +110,40 @@ export class BinaryReader {
 
   /** One self-describing value. */
   readValue(): unknown {
+    return this.readPayload(this.readByte());
+  }
+
+  /**
+   * One self-describing value with the value type of it and of everything inside it, for tools that must
+   * show or rewrite a file exactly: generic lists hold `TypedValue` items, maps `[TypedValue, TypedValue]`
+   * entries; records are read through their kinds.
+   */
+  readTypedValue(): TypedValue {
     const type = this.readByte();
+    if (type === ValueType.list) {
+      const count = this._readCount(1);
+      const items: TypedValue[] = [];
+      for (let i = 0; i < count; i++) items.push(this.readTypedValue());
+      return { type, value: items };
+    }
+    if (type === ValueType.map) {
+      const count = this._readCount(2);
+      const entries: [TypedValue, TypedValue][] = [];
+      for (let i = 0; i < count; i++) entries.push([this.readTypedValue(), this.readTypedValue()]);
+      return { type, value: entries };
+    }
+    return { type, value: this.readPayload(type) };
+  }
+
+  /** The payload of a value whose type byte has been read. */
+  readPayload(type: number): unknown {
     switch (type) {
       case ValueType.missing:
         return null;
       case ValueType.int:
         return this.readInt();
       case ValueType.float:
-        return this.keepFloatTypes ? new BoxFloat(this.readDouble()) : this.readDouble();
+        return this.readDouble();
       case ValueType.bool:
         return this.readBool();
       case ValueType.string:
@@ -135,7 +161,7 @@ export class BinaryReader {
       }
       case ValueType.floatList: {
         const count = this._readCount(8);
-        const list = this.keepFloatTypes ? new Float64Array(count) : new Array<number>(count);
+        const list = new Array<number>(count);
         for (let i = 0; i < count; i++) list[i] = this.readDouble();
         return list;
       }

@@ -10,7 +10,7 @@ import {
 } from './constants';
 import { BoxError } from './errors';
 import type { RecordKind, TypeRegistry } from './type-registry';
-import { BoxFloat, BoxReferences, isUtcDate, type BoxKey } from './values';
+import { BoxFloat, BoxReferences, BoxTypedList, isUtcDate, type BoxKey } from './values';
 
 /** Writes keys and self-describing values, little-endian, into a buffer that grows by powers of two. */
 export class BinaryWriter {
@@ -195,7 +195,8 @@ export class BinaryWriter {
       for (const item of value) this.writeDouble(item);
       return;
     }
-    if (Array.isArray(value)) return this._writeArray(value);
+    if (Array.isArray(value)) return this._writeList(typedListType(value), value);
+    if (value instanceof BoxTypedList) return this._writeList(value.type, value.items);
     if (value instanceof BoxReferences) return this._writeReferences(value);
     if (value instanceof Map) return this._writeMap(value.size, value.entries());
     const kind = this._registry.kindFor(value);
@@ -207,11 +208,17 @@ export class BinaryWriter {
     throw new BoxError(`Cannot write, unknown type: ${value.constructor?.name ?? 'object'}. Did you forget to register a kind?`);
   }
 
-  private _writeArray(list: unknown[]): void {
-    const type = typedListType(list);
+  private _writeList(type: number, list: readonly unknown[]): void {
+    const check = LIST_ITEM_CHECKS[type];
+    if (check) {
+      for (const item of list) if (!check.test(item)) throw new BoxError(`A ${check.name} holds ${String(item)}.`);
+    }
     this.writeByte(type);
     this.writeUint32(list.length);
     switch (type) {
+      case ValueType.byteList:
+        for (const item of list as number[]) this.writeByte(item);
+        return;
       case ValueType.intList:
       case ValueType.floatList:
         for (const item of list as number[]) this.writeDouble(item);
@@ -280,6 +287,15 @@ export class BinaryWriter {
     kind.write(this, value);
   }
 }
+
+/** What the items of each typed list must be. */
+const LIST_ITEM_CHECKS: Record<number, { name: string; test: (item: unknown) => boolean }> = {
+  [ValueType.byteList]: { name: 'byte list', test: (item) => Number.isInteger(item) && (item as number) >= 0 && (item as number) <= 255 },
+  [ValueType.intList]: { name: 'integer list', test: (item) => typeof item === 'number' && Number.isInteger(item) },
+  [ValueType.floatList]: { name: 'floating-point list', test: (item) => typeof item === 'number' },
+  [ValueType.boolList]: { name: 'boolean list', test: (item) => typeof item === 'boolean' },
+  [ValueType.stringList]: { name: 'string list', test: (item) => typeof item === 'string' },
+};
 
 /** The list type the writer picks: a typed list when every element fits one, else the generic list. */
 function typedListType(list: unknown[]): number {

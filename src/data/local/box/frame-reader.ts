@@ -22,8 +22,8 @@ export interface ParseResult {
 }
 
 export interface ReadFramesOptions {
-  /** See `BinaryReader.keepFloatTypes`. */
-  keepFloatTypes?: boolean;
+  /** Values as `TypedValue` trees (`BinaryReader.readTypedValue`), for tools. */
+  typed?: boolean;
 }
 
 /**
@@ -39,7 +39,7 @@ export function readFrames(
 ): ParseResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(bytes, registry);
-  reader.keepFloatTypes = options.keepFloatTypes ?? false;
+  const typed = options.typed ?? false;
   let offset = 0;
   for (;;) {
     const left = bytes.length - offset;
@@ -63,7 +63,7 @@ export function readFrames(
     try {
       key = reader.readKey();
       deleted = reader.position === checksumAt;
-      value = deleted ? undefined : reader.readValue();
+      value = deleted ? undefined : typed ? reader.readTypedValue() : reader.readValue();
     } catch (error) {
       throw new FrameDecodeError(offset, error);
     }

@@ -3,7 +3,6 @@ import { RecordTypeError } from './errors';
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
 import type { RecordKind } from './type-registry';
-import { BoxFloat } from './values';
 
 /**
  * The common layout of a record value: one byte N, then N pairs of a field-number byte and a self-describing
@@ -161,8 +160,7 @@ export class RecordFields {
   }
 
   float(no: number): number {
-    const value = this._expect(no, ValueType.float);
-    return value instanceof BoxFloat ? value.value : (value as number);
+    return this._expect(no, ValueType.float) as number;
   }
 
   optionalFloat(no: number): number | undefined {

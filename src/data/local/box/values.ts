@@ -31,6 +31,17 @@ export class BoxFloat {
   constructor(readonly value: number) {}
 }
 
+/**
+ * A list written as the given list type (5–10) whatever its items suggest, as tools need to rewrite a file
+ * exactly: an empty string list, say, that would otherwise become a generic list.
+ */
+export class BoxTypedList {
+  constructor(
+    readonly type: 5 | 6 | 7 | 8 | 9 | 10,
+    readonly items: readonly unknown[],
+  ) {}
+}
+
 /** A list of references to records of another box (value type 12). */
 export class BoxReferences {
   constructor(
