@@ -1,4 +1,4 @@
-import { IonCheckbox, IonContent, IonPage, useIonToast } from '@ionic/react';
+import { IonCheckbox, IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 
@@ -15,6 +15,7 @@ import { AuthField } from './auth-field';
 import { AuthLogo } from './auth-logo';
 import { validateLoginEmail, validateLoginPassword } from './auth-validators';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
+import { useMessageBar } from './use-message-bar';
 import { useShownOnTop } from './use-shown-on-top';
 
 import './auth.css';
@@ -24,7 +25,7 @@ export function LoginPage() {
   const { t } = useTranslation();
   const cubit = useLookup(authCubitToken);
   const state = useCubitState(cubit);
-  const [presentToast] = useIonToast();
+  const showBar = useMessageBar();
   const [rootRef, isShownOnTop] = useShownOnTop();
 
   const [email, setEmail] = useState('');
@@ -39,8 +40,8 @@ export function LoginPage() {
   const emailError = submitted ? validateLoginEmail(email.trim()) : null;
   const passwordError = submitted ? validateLoginPassword(password) : null;
 
-  const toastRef = useRef(presentToast);
-  toastRef.current = presentToast;
+  const showBarRef = useRef(showBar);
+  showBarRef.current = showBar;
 
   useEffect(
     () =>
@@ -50,7 +51,7 @@ export function LoginPage() {
         if (next instanceof Authenticated) {
           navigatorKey.current?.resetTo('/home');
         } else if (next instanceof AuthError) {
-          void toastRef.current({ message: next.message, color: 'danger', duration: 4000, position: 'bottom', cssClass: 'auth-toast' });
+          showBarRef.current(next.message, 'danger');
         } else if (next instanceof EmailNotVerified) {
           setVerifyEmail(next.email);
         }
@@ -158,7 +159,7 @@ export function LoginPage() {
           onConfirm={(address) => {
             void cubit.resetPassword(address);
             setForgotOpen(false);
-            void presentToast({ message: t('common.success'), color: 'success', duration: 2000, position: 'bottom', cssClass: 'auth-toast' });
+            showBar(t('common.success'), 'success');
           }}
         />
 

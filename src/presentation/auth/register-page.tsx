@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
@@ -14,6 +14,7 @@ import { validateRegisterEmail, validateRegisterPassword } from './auth-validato
 import { NATIONALITIES } from './nationalities';
 import { AccountStep, DetailsStep, SummaryStep, type FormErrors, type RegistrationForm } from './register-steps';
 import { StepIndicator } from './step-indicator';
+import { useMessageBar } from './use-message-bar';
 
 import './auth.css';
 
@@ -49,7 +50,7 @@ function validateStep(step: number, form: RegistrationForm): FormErrors {
 export function RegisterPage() {
   const { t } = useTranslation();
   const cubit = useLookup(authCubitToken);
-  const [presentToast] = useIonToast();
+  const showBar = useMessageBar();
 
   const [step, setStep] = useState(0);
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
@@ -75,9 +76,6 @@ export function RegisterPage() {
     if (validated) setErrors(validateStep(step, next));
   };
 
-  const toast = (message: string, color: 'danger' | 'warning') =>
-    void presentToast({ message, color, duration: 4000, position: 'bottom', cssClass: 'auth-toast' });
-
   const _registerUser = async () => {
     setRegistering(true);
     const email = form.email.trim();
@@ -94,7 +92,7 @@ export function RegisterPage() {
     setRegistering(false);
     const outcome = cubit.state;
     if (outcome instanceof EmailNotVerified) setSentTo(email);
-    else if (outcome instanceof AuthError) toast(outcome.message, 'danger');
+    else if (outcome instanceof AuthError) showBar(outcome.message, 'danger');
   };
 
   const _handleNext = () => {
@@ -109,7 +107,7 @@ export function RegisterPage() {
       return;
     }
     if (!form.termsAccepted) {
-      toast(t('common.error'), 'warning');
+      showBar(t('common.error'), 'warning');
       return;
     }
     void _registerUser();

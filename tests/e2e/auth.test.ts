@@ -1,0 +1,436 @@
+/**
+ * The start, sign-in and registration screens in Chromium against a production build and the emulators:
+ * signing in for real, validation messages, the confirmation dialogs, the three registration steps, and
+ * the right-to-left layout in Arabic.
+ */
+import { readFileSync } from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { admin, hasBackend, oobCodes, resetBackend, testPorts } from '../support/backend';
+import { launchBrowser, newAppPage } from '../support/browser';
+
+const PASSWORD = 'Secret-123';
+
+type Tree = { [key: string]: string | Tree };
+const files: Record<string, Tree> = {};
+/** A key's text in a language, read from the translation file the app ships. */
+function text(lang: 'fr' | 'ar', key: string): string {
+  files[lang] ??= JSON.parse(readFileSync(new URL(`../../public/assets/translations/${lang}.json`, import.meta.url), 'utf8'));
+  let node: string | Tree | undefined = files[lang];
+  for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
+  if (typeof node !== 'string') throw new Error(`no ${lang} text for ${key}`);
+  return node;
+}
+
+async function seedStudent(email: string, emailVerified: boolean): Promise<string> {
+  const uid = await admin.ensureUser({ email, password: PASSWORD, displayName: 'Amina Diallo', emailVerified });
+  await admin.setDocument(`users/${uid}`, {
+    email,
+    displayName: 'Amina Diallo',
+    photoUrl: null,
+    role: 'student',
+    status: emailVerified ? 'active' : 'pending',
+    createdAt: new Date('2025-09-01T08:00:00Z'),
+    lastLoginAt: null,
+    emailVerified,
+    preferences: null,
+    phoneNumber: null,
+    nationality: 'Sénégalaise',
+    dateOfBirth: null,
+    arrivalDate: null,
+    residenceRoom: 'B-204',
+  });
+  return uid;
+}
+
+/** The users document as stored, read with administrator rights (REST values). */
+async function storedUser(uid: string): Promise<Record<string, Record<string, unknown>> | null> {
+  const url = `http://127.0.0.1:${testPorts.firestore}/v1/projects/demo-nestora/databases/(default)/documents/users/${uid}`;
+  const response = await fetch(url, { headers: { authorization: 'Bearer owner' } });
+  if (response.status === 404) return null;
+  return ((await response.json()) as { fields: Record<string, Record<string, unknown>> }).fields;
+}
+
+async function uidOf(email: string): Promise<string> {
+  const response = await fetch(
+    `http://127.0.0.1:${testPorts.auth}/identitytoolkit.googleapis.com/v1/projects/demo-nestora/accounts:lookup`,
+    { method: 'POST', headers: { authorization: 'Bearer owner', 'content-type': 'application/json' }, body: JSON.stringify({ email: [email] }) },
+  );
+  const body = (await response.json()) as { users?: { localId: string }[] };
+  return body.users?.[0]?.localId ?? '';
+}
+
+/** Opens the link of the last confirmation e-mail, as the student would from the inbox. */
+async function confirmEmail(email: string): Promise<void> {
+  const code = (await oobCodes()).filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').pop();
+  if (!code) throw new Error(`no confirmation e-mail for ${email}`);
+  const response = await fetch(
+    `http://127.0.0.1:${testPorts.auth}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ oobCode: code.oobCode }) },
+  );
+  if (!response.ok) throw new Error(`confirming ${email}: ${response.status}`);
+}
+
+const topRoute = (page: Page) => page.evaluate(() => document.body.dataset.route);
+const shown = '.app-route:not([hidden])';
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForSelector(`${shown} [data-testid=login-page]`, { timeout: 15_000 });
+}
+
+type Bar = { message: string; color: string | null };
+
+/** Records every message bar of these screens as it opens (a newer bar takes the place of an older one). */
+async function openPage(locale?: string) {
+  const opened = await newAppPage(browser, locale ? { locale } : {});
+  await opened.context.addInitScript(() => {
+    const seen: { message: string; color: string | null }[] = [];
+    (window as unknown as { __authBars: typeof seen }).__authBars = seen;
+    new MutationObserver((mutations) => {
+      for (const m of mutations) {
+        for (const node of m.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            queueMicrotask(() => {
+              if (!node.classList.contains('auth-toast')) return;
+              seen.push({ message: String((node as HTMLElement & { message?: string }).message), color: node.getAttribute('color') });
+            });
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return opened;
+}
+
+const bars = (page: Page): Promise<Bar[]> => page.evaluate(() => (window as unknown as { __authBars: Bar[] }).__authBars);
+
+async function waitForBar(page: Page, message: string): Promise<Bar> {
+  await page.waitForFunction(
+    (m) => (window as unknown as { __authBars: Bar[] }).__authBars.some((b) => b.message === m),
+    message,
+    { timeout: 15_000 },
+  );
+  return (await bars(page)).filter((b) => b.message === message).pop()!;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.fill(`${shown} [data-testid=login-email] input`, email);
+  await page.fill(`${shown} [data-testid=login-password] input`, password);
+  await page.click(`${shown} [data-testid=login-submit]`);
+}
+
+const homeShown = (page: Page) =>
+  page.waitForSelector(`${shown} [data-testid=tab-0][aria-selected=true]`, { timeout: 15_000 });
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.skipIf(!hasBackend)('sign-in', () => {
+  beforeEach(async () => {
+    await resetBackend();
+  });
+
+  it('signs in with a trimmed e-mail, reaches home, and is still signed in after a restart', async () => {
+    await seedStudent('amina@example.org', true);
+    const { context, page, logs } = await openPage();
+    try {
+      await openSignIn(page);
+      // The e-mail field hands the text over as typed; the screen trims it.
+      await page.evaluate(() => {
+        const input = document.querySelector('[data-testid=login-email] input') as HTMLInputElement;
+        input.type = 'text';
+      });
+      await page.fill(`${shown} [data-testid=login-email] input`, '  amina@example.org  ');
+      await expect(page.inputValue(`${shown} [data-testid=login-email] input`)).resolves.toBe('  amina@example.org  ');
+      await signIn(page, '  amina@example.org  ', PASSWORD);
+      await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, { timeout: 15_000 });
+      expect(await page.locator('.app-route').count()).toBe(1);
+
+      await page.reload();
+      await page.waitForSelector('[data-testid=splash-screen]');
+      const splashAt = Date.now();
+      await page.waitForSelector('[data-testid=splash-screen]', { state: 'detached', timeout: 10_000 });
+      expect(Date.now() - splashAt).toBeGreaterThanOrEqual(1700);
+      await homeShown(page);
+      expect(await topRoute(page)).toBe('/');
+      expect(await page.locator('[data-testid=login-page]').count()).toBe(0);
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a wrong password as the coded message in a red bar and keeps the student on the screen', async () => {
+    await seedStudent('amina@example.org', true);
+    const { context, page } = await openPage();
+    try {
+      await openSignIn(page);
+      await signIn(page, 'amina@example.org', 'not-the-password');
+      const bar = await waitForBar(page, `[wrong-password] ${text('fr', 'auth.wrongPassword')}`);
+      expect(bar.color).toBe('danger');
+      expect(await topRoute(page)).toBe('/');
+      await expect(page.locator(`${shown} [data-testid=login-email] input`).isEnabled()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('checks the e-mail and the 6-character password before sending anything', async () => {
+    const { context, page } = await openPage();
+    try {
+      await openSignIn(page);
+      const email = `${shown} [data-testid=login-email]`;
+      const password = `${shown} [data-testid=login-password]`;
+      await page.click(`${shown} [data-testid=login-submit]`);
+      await expect(page.textContent(`${shown} [data-testid=login-email-error]`)).resolves.toBe(text('fr', 'errorFieldRequired'));
+      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(text('fr', 'errorFieldRequired'));
+
+      const emails: [string, boolean][] = [
+        ['amina@example.org', true],
+        ['a.b-c_d@mail.example.info', true],
+        ['amina@example.c', false],
+        ['amina@example.museum', false],
+        ['amina@localhost', false],
+        ['amina.example.org', false],
+      ];
+      for (const [value, valid] of emails) {
+        await page.fill(`${email} input`, value);
+        await page.click(`${shown} [data-testid=login-submit]`);
+        const error = await page.locator(`${shown} [data-testid=login-email-error]`).count();
+        expect({ value, error: error ? await page.textContent(`${shown} [data-testid=login-email-error]`) : null }).toEqual({
+          value,
+          error: valid ? null : text('fr', 'errorInvalidEmail'),
+        });
+      }
+
+      await page.fill(`${email} input`, 'not-an-address'); // keeps the form from being sent
+      await page.fill(`${password} input`, '12345');
+      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(text('fr', 'errorPasswordLength'));
+      await page.fill(`${password} input`, '123456');
+      await expect(page.locator(`${shown} [data-testid=login-password-error]`).count()).resolves.toBe(0);
+
+      // The eye shows the characters.
+      await expect(page.getAttribute(`${password} input`, 'type')).resolves.toBe('password');
+      await page.click(`${shown} [data-testid=login-password-eye]`);
+      await expect(page.getAttribute(`${password} input`, 'type')).resolves.toBe('text');
+      expect(await bars(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks an unconfirmed student to confirm, resends, and signs in once the link was opened', async () => {
+    const email = 'lucas@example.org';
+    await seedStudent(email, false);
+    const { context, page } = await openPage();
+    try {
+      await openSignIn(page);
+      await signIn(page, email, PASSWORD);
+      await page.waitForSelector(`[data-testid=verification-dialog] [data-testid=verification-email]`);
+      await expect(page.textContent('[data-testid=verification-dialog] [data-testid=verification-email]')).resolves.toBe(email);
+      const sentAtSignIn = (await oobCodes()).filter((c) => c.email === email).length;
+      expect(sentAtSignIn).toBe(1);
+
+      await page.click('[data-testid=verification-resend]');
+      await expect.poll(async () => (await oobCodes()).filter((c) => c.email === email).length).toBe(2);
+      // The dialog stays: tapping outside does not close it either.
+      await page.mouse.click(10, 10);
+      await page.waitForTimeout(400);
+      await expect(page.locator('[data-testid=verification-dialog] [data-testid=verification-email]').isVisible()).resolves.toBe(true);
+
+      // "Verify" before the link was opened brings the dialog back.
+      await page.click('[data-testid=verification-verify]');
+      await page.waitForTimeout(1200);
+      await expect(page.locator('[data-testid=verification-dialog] [data-testid=verification-email]').isVisible()).resolves.toBe(true);
+
+      await confirmEmail(email);
+      await page.click('[data-testid=verification-verify]');
+      await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, { timeout: 15_000 });
+      const stored = await storedUser(await uidOf(email));
+      expect(stored?.status).toEqual({ stringValue: 'active' });
+      expect(stored?.emailVerified).toEqual({ booleanValue: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('confirms a reset request at once, then reports an unknown address', async () => {
+    const { context, page } = await openPage();
+    try {
+      await openSignIn(page);
+      await page.click(`${shown} [data-testid=forgot-password]`);
+      await page.waitForSelector('[data-testid=forgot-email] input');
+      await page.click('[data-testid=forgot-confirm]'); // empty: nothing happens
+      await expect(page.locator('[data-testid=forgot-email] input').isVisible()).resolves.toBe(true);
+      await page.fill('[data-testid=forgot-email] input', 'nobody@example.org');
+      await page.click('[data-testid=forgot-confirm]');
+      const success = await waitForBar(page, text('fr', 'common.success'));
+      expect(success.color).toBe('success');
+      const failure = await waitForBar(page, text('fr', 'auth.userNotFound'));
+      expect(failure.color).toBe('danger');
+      const order = (await bars(page)).map((b) => b.message);
+      expect(order.indexOf(text('fr', 'common.success'))).toBeLessThan(order.indexOf(text('fr', 'auth.userNotFound')));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.skipIf(!hasBackend)('registration', () => {
+  beforeEach(async () => {
+    await resetBackend();
+  });
+
+  const step = (page: Page, n: number) => page.waitForSelector(`${shown} [data-testid=register-step-${n}]`);
+  const activeCircles = (page: Page) =>
+    page.locator(`${shown} [data-testid^=step-circle-]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-active')));
+  const activeBars = (page: Page) =>
+    page.locator(`${shown} [data-testid^=step-bar-]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-active')));
+
+  it('walks the three steps, refuses without the terms, and creates the account with its details', async () => {
+    const email = 'nadia@example.org';
+    const { context, page } = await openPage();
+    try {
+      await openSignIn(page);
+      const link = page.locator(`${shown} [data-testid=create-account-link]`);
+      await expect(link.evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('1');
+      await link.click();
+      await page.waitForFunction(() => document.body.dataset.route === '/register');
+      await step(page, 0);
+      expect(await activeCircles(page)).toEqual(['true', 'false', 'false']);
+      expect(await activeBars(page)).toEqual(['false', 'false']);
+
+      // Step 0: every field is checked, and 7 characters are too few here.
+      await page.click(`${shown} [data-testid=register-next]`);
+      for (const field of ['name', 'email', 'password']) {
+        await expect(page.textContent(`${shown} [data-testid=register-${field}-error]`)).resolves.toBe(text('fr', 'common.error'));
+      }
+      await page.fill(`${shown} [data-testid=register-name] input`, 'Nadia Kongo');
+      await page.fill(`${shown} [data-testid=register-email] input`, email);
+      const strength = () => page.getAttribute(`${shown} [data-testid=strength-meter]`, 'data-score');
+      const typed: [string, string][] = [
+        ['abcdefg', '0'],
+        ['abcdefgh', '1'],
+        ['Abcdefgh', '2'],
+        ['Abcdefg1', '3'],
+        ['Abcdef1!', '4'],
+      ];
+      for (const [password, score] of typed) {
+        await page.fill(`${shown} [data-testid=register-password] input`, password);
+        await expect(strength()).resolves.toBe(score); // follows each keystroke
+      }
+      await expect(page.textContent(`${shown} [data-testid=strength-label]`)).resolves.toBe(text('fr', 'auth.passwordStrong'));
+      await page.fill(`${shown} [data-testid=register-password] input`, 'Abcdef1');
+      await page.fill(`${shown} [data-testid=register-confirmation] input`, 'Abcdef1');
+      await page.click(`${shown} [data-testid=register-next]`);
+      await expect(page.textContent(`${shown} [data-testid=register-password-error]`)).resolves.toBe(text('fr', 'common.error'));
+      await page.fill(`${shown} [data-testid=register-password] input`, 'Abcdef1!');
+      await expect(page.textContent(`${shown} [data-testid=register-confirmation-error]`)).resolves.toBe(text('fr', 'common.error'));
+      await page.fill(`${shown} [data-testid=register-confirmation] input`, 'Abcdef1!');
+      await page.click(`${shown} [data-testid=register-next]`);
+
+      // Step 1: the nationality is required; the second "Congolaise" stores the same text.
+      await step(page, 1);
+      expect(await activeCircles(page)).toEqual(['true', 'true', 'false']);
+      expect(await activeBars(page)).toEqual(['true', 'false']);
+      await page.click(`${shown} [data-testid=register-next]`);
+      await expect(page.textContent(`${shown} [data-testid=register-nationality-error]`)).resolves.toBe(text('fr', 'common.error'));
+      await page.click(`${shown} [data-testid=register-nationality]`);
+      const options = page.locator('ion-select-modal ion-radio');
+      await options.first().waitFor();
+      expect(await options.count()).toBe(193);
+      await options.nth(43).click();
+      await page.waitForSelector('ion-select-modal', { state: 'detached' });
+      await page.click(`${shown} [data-testid=register-birth-date]`);
+      await page.waitForSelector('[data-testid=birth-date-picker]');
+      await page.locator('[data-testid=birth-date-picker]').evaluate((el) => (el as HTMLIonDatetimeElement).confirm(true));
+      await page.waitForSelector('[data-testid=birth-date-picker]', { state: 'detached' });
+      const born = new Date(Date.now() - 567_648_000_000);
+      await expect(page.textContent(`${shown} .birth-date-field__value`)).resolves.toBe(
+        `${born.getDate()}/${born.getMonth() + 1}/${born.getFullYear()}`,
+      );
+      await page.fill(`${shown} [data-testid=register-phone] input`, '+242061234567');
+      await page.fill(`${shown} [data-testid=register-arrival] input`, '12/9/2025');
+      await page.click(`${shown} [data-testid=register-next]`);
+
+      // Step 2: the summary, and no account without the terms.
+      await step(page, 2);
+      expect(await activeCircles(page)).toEqual(['true', 'true', 'true']);
+      expect(await activeBars(page)).toEqual(['true', 'true']);
+      const summary = await page.textContent(`${shown} [data-testid=register-summary]`);
+      expect(summary).toContain('Nadia Kongo');
+      expect(summary).toContain('Congolaise');
+      await page.click(`${shown} [data-testid=register-newsletter]`);
+      await expect(page.locator(`${shown} [data-testid=register-newsletter]`).evaluate((el) => (el as HTMLIonCheckboxElement).checked)).resolves.toBe(true);
+      await page.click(`${shown} [data-testid=register-next]`);
+      const refused = await waitForBar(page, text('fr', 'common.error'));
+      expect(refused.color).toBe('warning');
+      expect(await uidOf(email)).toBe('');
+
+      await page.click(`${shown} [data-testid=register-terms]`);
+      await page.click(`${shown} [data-testid=register-next]`);
+      await page.waitForSelector('[data-testid=register-verification-dialog] [data-testid=verification-email]', { timeout: 15_000 });
+      await expect(page.textContent('[data-testid=register-verification-dialog] [data-testid=verification-email]')).resolves.toBe(email);
+      expect((await oobCodes()).filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL')).toHaveLength(1);
+      const stored = await storedUser(await uidOf(email));
+      expect(stored).toMatchObject({
+        displayName: { stringValue: 'Nadia Kongo' },
+        nationality: { stringValue: 'Congolaise' },
+        phoneNumber: { stringValue: '+242061234567' },
+        arrivalDate: { stringValue: '12/9/2025' },
+        status: { stringValue: 'pending' },
+      });
+      expect(stored?.dateOfBirth).toHaveProperty('timestampValue');
+
+      await page.click('[data-testid=register-done]');
+      await page.waitForFunction(() => document.body.dataset.route === '/login');
+      await page.waitForSelector(`${shown} [data-testid=login-page]`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.skipIf(!hasBackend)('Arabic', () => {
+  beforeEach(async () => {
+    await resetBackend();
+  });
+
+  it('lays the sign-in and registration screens out from right to left', async () => {
+    const { context, page } = await openPage('ar');
+    try {
+      await openSignIn(page);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      await expect(page.textContent(`${shown} .login-page__title`)).resolves.toBe(text('ar', 'auth.welcome'));
+      const box = async (selector: string) => (await page.locator(`${shown} ${selector}`).boundingBox())!;
+      // The field's icon stands at its right-hand end, the eye at its left-hand end.
+      const field = await box('[data-testid=login-password]');
+      const lock = await box('[data-testid=login-password] ion-icon[slot=start]');
+      const eye = await box('[data-testid=login-password-eye]');
+      expect(lock.x).toBeGreaterThan(field.x + field.width / 2);
+      expect(eye.x).toBeLessThan(field.x + field.width / 2);
+
+      await page.click(`${shown} [data-testid=login-submit]`);
+      await expect(page.textContent(`${shown} [data-testid=login-email-error]`)).resolves.toBe(text('ar', 'errorFieldRequired'));
+
+      await page.click(`${shown} [data-testid=create-account-link]`);
+      await page.waitForSelector(`${shown} [data-testid=register-step-0]`);
+      const first = await box('[data-testid=step-circle-1]');
+      const third = await box('[data-testid=step-circle-3]');
+      expect(first.x).toBeGreaterThan(third.x);
+      await expect(page.textContent(`${shown} ion-title`)).resolves.toBe(text('ar', 'auth.createAccount'));
+    } finally {
+      await context.close();
+    }
+  });
+});
