@@ -216,7 +216,9 @@ export const SEED_EVENTS: readonly SeedEvent[] = [
 
 /** The Firestore document of one seed event, dated from `now`. */
 export function seedEventDocument(e: SeedEvent, now: Date): { [key: string]: SeedValue } {
-  const t = (hours: number) => new Date(now.getTime() + hours * HOUR);
+  // From the start of the current hour, so that times read as round hours.
+  const base = Math.floor(now.getTime() / HOUR) * HOUR;
+  const t = (hours: number) => new Date(base + hours * HOUR);
   return {
     title: e.title,
     description: e.description,

@@ -48,7 +48,7 @@ function resourceName(icon: string): string {
 /** Capacitor's local notifications; on the web, scheduled ones are timed in the page itself. */
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
   private defaultIcon = '';
-  private readonly webTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly webTimers = new Map<number, { timer: ReturnType<typeof setTimeout>; at: number }>();
 
   constructor(private readonly platform: string = Capacitor.getPlatform()) {}
 
@@ -88,18 +88,16 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     const arm = () => {
       const wait = at - Date.now();
       if (wait > MAX_TIMER_DELAY_MS) {
-        this.webTimers.set(request.id, setTimeout(arm, MAX_TIMER_DELAY_MS));
+        this.webTimers.set(request.id, { timer: setTimeout(arm, MAX_TIMER_DELAY_MS), at });
         return;
       }
-      this.webTimers.set(
-        request.id,
-        setTimeout(() => {
-          this.webTimers.delete(request.id);
-          void this.show(request).catch(() => {
-            // The page cannot report a missed reminder anywhere useful; the browser refused to show it.
-          });
-        }, Math.max(0, wait)),
-      );
+      const timer = setTimeout(() => {
+        this.webTimers.delete(request.id);
+        void this.show(request).catch(() => {
+          // The page cannot report a missed reminder anywhere useful; the browser refused to show it.
+        });
+      }, Math.max(0, wait));
+      this.webTimers.set(request.id, { timer, at });
     };
     arm();
   }
@@ -113,14 +111,19 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     await LocalNotifications.removeAllDeliveredNotifications();
   }
 
-  /** Ids of reminders waiting in this page (web only). */
-  pendingWebIds(): number[] {
-    return [...this.webTimers.keys()];
+  /** The reminders waiting in this page, with their instants in ms since the epoch (web only). */
+  pendingWeb(): { id: number; at: number }[] {
+    return [...this.webTimers.entries()].map(([id, { at }]) => ({ id, at }));
+  }
+
+  /** Ids of the notifications shown and not yet dismissed. */
+  async deliveredIds(): Promise<number[]> {
+    return (await LocalNotifications.getDeliveredNotifications()).notifications.map((n) => n.id);
   }
 
   private cancelWebTimer(id: number): void {
-    const timer = this.webTimers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
+    const entry = this.webTimers.get(id);
+    if (entry !== undefined) clearTimeout(entry.timer);
     this.webTimers.delete(id);
   }
 

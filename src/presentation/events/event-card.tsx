@@ -1,0 +1,136 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, locationOutline, star } from 'ionicons/icons';
+
+import { eventTypeLabel } from '@/core/utils/labels';
+import { useTranslation } from '@/core/utils/use-translation';
+import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import type { EventModel } from '@/data/models/event-model';
+
+// Cards always show their dates in French, whatever the app's language.
+const DAY_FORMAT = new Intl.DateTimeFormat('fr-FR', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+const TIME_FORMAT = new Intl.DateTimeFormat('fr-FR', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "jeudi 5 mars 2026" */
+export function cardDay(date: Date): string {
+  return DAY_FORMAT.format(date);
+}
+
+/** "14:00 - 16:30" */
+export function cardTimes(start: Date, end: Date): string {
+  return `${TIME_FORMAT.format(start)} - ${TIME_FORMAT.format(end)}`;
+}
+
+/** A capacity bar: the fill rate, green while places remain and red otherwise. */
+export function CapacityBar({ event, thick = false }: { event: EventModel; thick?: boolean }) {
+  const width = Math.max(0, Math.min(1, event.fillRate)) * 100;
+  return (
+    <div
+      className={`event-bar${thick ? ' event-bar--thick' : ''}`}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={event.maxParticipants}
+      aria-valuenow={event.currentParticipants}
+    >
+      <div
+        className={`event-bar__fill ${event.hasAvailableSpots ? 'event-bar__fill--open' : 'event-bar__fill--full'}`}
+        style={{ width: `${width}%` }}
+      />
+    </div>
+  );
+}
+
+export function EventCard({
+  event,
+  onDetails,
+  onRegister,
+}: {
+  event: EventModel;
+  onDetails: () => void;
+  onRegister: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <article className="event-card" data-testid={`event-card-${event.firestoreId}`}>
+      <header className="event-card__strip" style={{ background: event.typeGradient.css }}>
+        <span className="event-card__type">{eventTypeLabel(event.type)}</span>
+        {event.isFeatured && (
+          <span className="event-card__featured">
+            <IonIcon icon={star} aria-hidden="true" />
+            {t('events.featured')}
+          </span>
+        )}
+      </header>
+      <div className="event-card__body">
+        <h2 className="event-card__title">{event.title}</h2>
+        <div className="event-card__row">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <div>
+            <div className="event-card__day">{cardDay(event.startDate)}</div>
+            <div className="event-card__times">
+              <bdi dir="ltr">{cardTimes(event.startDate, event.endDate)}</bdi>
+            </div>
+          </div>
+        </div>
+        <div className="event-card__row">
+          <IonIcon icon={locationOutline} aria-hidden="true" />
+          <span>{event.location}</span>
+        </div>
+        <p className="event-card__description">{event.description}</p>
+        {event.tags.length > 0 && (
+          <div className="event-card__tags">
+            {event.tags.slice(0, 3).map((tag) => (
+              <bdi key={tag} className="event-tag">
+                #{tag}
+              </bdi>
+            ))}
+          </div>
+        )}
+        {event.maxParticipants > 0 && (
+          <div className="event-card__capacity" data-testid="event-capacity">
+            <div className="event-card__capacity-label">{t('events.participants')}</div>
+            <CapacityBar event={event} />
+            <div className="event-card__capacity-row">
+              <span>
+                <bdi>
+                  {event.currentParticipants}/{event.maxParticipants}
+                </bdi>{' '}
+                {t('events.registered')}
+              </span>
+              {event.hasAvailableSpots && (
+                <span className="event-card__spots">
+                  {t('events.spotsLeft', [String(event.availableSpots)])}
+                </span>
+              )}
+            </div>
+          </div>
+        )}
+        <div className="event-card__actions">
+          <CustomButton
+            text={t('events.details')}
+            onPressed={onDetails}
+            type={ButtonType.standard}
+            size={ButtonSize.small}
+          />
+          {event.requiresRegistration && event.isUpcoming && (
+            <CustomButton
+              text={t('events.register')}
+              onPressed={onRegister}
+              type={ButtonType.standard}
+              size={ButtonSize.small}
+              data-testid="card-register"
+            />
+          )}
+        </div>
+      </div>
+    </article>
+  );
+}

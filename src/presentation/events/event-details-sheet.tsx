@@ -1,0 +1,173 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import {
+  calendarOutline,
+  callOutline,
+  locationOutline,
+  mailOutline,
+  personOutline,
+  star,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+import { argbToCss, type EventModel } from '@/data/models/event-model';
+import { formatDateRange } from '@/core/utils/date-format';
+import { eventTypeLabel } from '@/core/utils/labels';
+import { useTranslation } from '@/core/utils/use-translation';
+import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+
+import { CapacityBar } from './event-card';
+
+function DetailRow({ icon, caption, children }: { icon: string; caption: string; children: ReactNode }) {
+  return (
+    <div className="event-sheet__row">
+      <span className="event-sheet__row-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <div>
+        <div className="event-sheet__caption">{caption}</div>
+        <div className="event-sheet__value">{children}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The details of one event in a bottom sheet of 80 % of the screen, ending with register or close. */
+export function EventDetailsSheet({
+  event,
+  onClose,
+  onRegister,
+  onEmail,
+  onPhone,
+}: {
+  event: EventModel | null;
+  onClose: () => void;
+  onRegister: (event: EventModel) => void;
+  onEmail: (address: string) => void;
+  onPhone: (number: string) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <IonModal
+      isOpen={event !== null}
+      onDidDismiss={onClose}
+      initialBreakpoint={0.8}
+      breakpoints={[0, 0.8, 1]}
+      className="event-sheet"
+    >
+      {event && (
+        <div className="event-sheet__panel" data-testid="event-sheet">
+          <div className="event-sheet__scroll">
+            <h2 className="event-sheet__title">{event.title}</h2>
+            <div className="event-sheet__badges">
+              <span className="event-sheet__type" style={{ background: argbToCss(event.typeColor) }}>
+                {eventTypeLabel(event.type)}
+              </span>
+              {event.isFeatured && (
+                <span className="event-sheet__featured">
+                  <IonIcon icon={star} aria-hidden="true" />
+                  {t('events.featured')}
+                </span>
+              )}
+            </div>
+
+            <DetailRow icon={calendarOutline} caption={t('events.date')}>
+              <bdi>{formatDateRange(event.startDate, event.endDate)}</bdi>
+            </DetailRow>
+            <DetailRow icon={locationOutline} caption={t('events.location')}>
+              <bdi>{event.location}</bdi>
+            </DetailRow>
+            {event.organizer !== undefined && (
+              <DetailRow icon={personOutline} caption={t('events.organizer')}>
+                <bdi>{event.organizer}</bdi>
+              </DetailRow>
+            )}
+            {event.contactEmail !== undefined && (
+              <DetailRow icon={mailOutline} caption={t('events.contact')}>
+                <button
+                  type="button"
+                  className="event-sheet__link"
+                  onClick={() => onEmail(event.contactEmail!)}
+                >
+                  <bdi>{event.contactEmail}</bdi>
+                </button>
+              </DetailRow>
+            )}
+            {event.contactPhone !== undefined && (
+              <DetailRow icon={callOutline} caption={t('events.contact')}>
+                <button
+                  type="button"
+                  className="event-sheet__link"
+                  onClick={() => onPhone(event.contactPhone!)}
+                >
+                  <bdi>{event.contactPhone}</bdi>
+                </button>
+              </DetailRow>
+            )}
+
+            <hr className="event-sheet__divider" />
+            <h3 className="event-sheet__heading">{t('events.description')}</h3>
+            <p className="event-sheet__description">{event.description}</p>
+
+            {event.maxParticipants > 0 && (
+              <>
+                <hr className="event-sheet__divider" />
+                <h3 className="event-sheet__heading">{t('events.participants')}</h3>
+                <div className="event-sheet__figures">
+                  <div>
+                    <div className="event-sheet__figure event-sheet__figure--green">
+                      {event.currentParticipants}
+                    </div>
+                    <div className="event-sheet__figure-caption">{t('events.registered')}</div>
+                  </div>
+                  <div className="event-sheet__figure-line" />
+                  <div>
+                    <div className="event-sheet__figure event-sheet__figure--blue">
+                      {event.maxParticipants}
+                    </div>
+                    <div className="event-sheet__figure-caption">{t('events.spots')}</div>
+                  </div>
+                </div>
+                <CapacityBar event={event} thick />
+                {event.hasAvailableSpots ? (
+                  // The key carries its own placeholder for the number.
+                  <p className="event-sheet__spots event-sheet__spots--open">
+                    {t('events.spotsLeft', [String(event.availableSpots)])}
+                  </p>
+                ) : (
+                  <p className="event-sheet__spots event-sheet__spots--full">{t('events.full')}</p>
+                )}
+              </>
+            )}
+
+            {event.tags.length > 0 && (
+              <>
+                <hr className="event-sheet__divider" />
+                <h3 className="event-sheet__heading">{t('events.tags')}</h3>
+                <div className="event-card__tags">
+                  {event.tags.map((tag) => (
+                    <bdi key={tag} className="event-tag">
+                      #{tag}
+                    </bdi>
+                  ))}
+                </div>
+              </>
+            )}
+          </div>
+          <div className="event-sheet__footer">
+            <CustomButton
+              text={event.requiresRegistration ? t('events.register') : t('common.close')}
+              onPressed={() => {
+                onClose();
+                if (event.requiresRegistration) onRegister(event);
+              }}
+              type={ButtonType.standard}
+              size={ButtonSize.medium}
+              isFullWidth
+              data-testid="sheet-action"
+            />
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}

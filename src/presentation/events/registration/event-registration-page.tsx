@@ -1,0 +1,433 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import {
+  addOutline,
+  arrowBackOutline,
+  calendarOutline,
+  checkmarkCircle,
+  checkmarkOutline,
+  informationCircle,
+  locationOutline,
+  map,
+  mapOutline,
+  navigateOutline,
+  peopleOutline,
+  personOutline,
+  removeOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { navigatorKey } from '@/app/navigator';
+import { config } from '@/config';
+import { formatDateRange } from '@/core/utils/date-format';
+import { eventTypeLabel } from '@/core/utils/labels';
+import { errorText } from '@/core/utils/log';
+import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { argbToCss, withArgbAlpha, type EventModel } from '@/data/models/event-model';
+import { firebase } from '@/platform/firebase';
+
+import { openExternal, webMapSearchUri } from '../contact-links';
+import { PhoneField, phoneError } from './phone-field';
+import { loadUserPhone, submitRegistration, type CompanionEntry } from './registration-firestore';
+
+import './event-registration-page.css';
+
+const VenueMapView = lazy(() => import('./venue-map-view'));
+
+/** "Vous êtes inscrit à "…" avec N accompagnant(s)." */
+export function successText(title: string, companions: number): string {
+  return `Vous êtes inscrit à "${title}" avec ${companions} accompagnant${companions >= 2 ? 's' : ''}.`;
+}
+
+export function nameError(name: string): string | null {
+  return name.trim() === '' ? 'Nom requis' : null;
+}
+
+export function emailError(email: string): string | null {
+  if (email.trim() === '') return 'Email requis';
+  return email.includes('@') ? null : 'Email invalide';
+}
+
+interface Companion extends CompanionEntry {
+  key: number;
+}
+
+let nextCompanionKey = 1;
+
+/** Registers the signed-in student and their companions for one event. */
+export function EventRegistrationPage({ event }: { event: EventModel }) {
+  const [presentToast] = useIonToast();
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  /** What the phone field shows (the number loaded at opening). */
+  const [phoneShown, setPhoneShown] = useState('');
+  /** The complete number to store; "" when none. */
+  const [phone, setPhone] = useState('');
+  const [phoneTouched, setPhoneTouched] = useState(false);
+  const [companions, setCompanions] = useState<Companion[]>([]);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [mapShown, setMapShown] = useState(false);
+  const [validated, setValidated] = useState(false);
+  const [dialog, setDialog] = useState<'success' | 'already' | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    _loadUserData();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  function _loadUserData(): void {
+    const { auth, db } = firebase();
+    const user = auth.currentUser;
+    if (!user) return;
+    setFullName(user.displayName ?? '');
+    setEmail(user.email ?? '');
+    loadUserPhone(db, user.uid)
+      .then((stored) => {
+        if (stored === null || !shown.current) return;
+        setPhone(stored);
+        setPhoneShown(stored);
+      })
+      .catch((error: unknown) => console.log(`Erreur chargement téléphone: ${errorText(error)}`));
+  }
+
+  function _updateCompanions(count: number): void {
+    setCompanions((list) => {
+      const next = list.slice(0, Math.max(0, count));
+      while (next.length < count) next.push({ key: nextCompanionKey++, name: '', email: '' });
+      return next;
+    });
+  }
+
+  const errors = validated
+    ? { name: nameError(fullName), email: emailError(email), phone: phoneError(phone) }
+    : { name: null, email: null, phone: phoneTouched ? phoneError(phone) : null };
+
+  async function _submitRegistration(): Promise<void> {
+    if (submitting) return;
+    setValidated(true);
+    if (nameError(fullName) || emailError(email) || phoneError(phone)) return;
+    if (!termsAccepted) {
+      void presentToast({ message: 'Vous devez accepter les conditions', color: 'warning', duration: 4000, position: 'bottom' });
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const outcome = await submitRegistration(firebase().db, {
+        eventId: event.firestoreId,
+        userId: firebase().auth.currentUser?.uid ?? null,
+        userName: fullName,
+        userEmail: email,
+        userPhone: phone,
+        companions: companions.map(({ name, email: companionEmail }) => ({ name, email: companionEmail })),
+      });
+      if (shown.current) setDialog(outcome === 'registered' ? 'success' : 'already');
+    } catch (error) {
+      if (shown.current) {
+        void presentToast({ message: `Erreur: ${errorText(error)}`, color: 'danger', duration: 4000, position: 'bottom' });
+      }
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  }
+
+  const color = argbToCss(event.typeColor);
+  const hasCoordinates = event.locationLat !== undefined && event.locationLng !== undefined;
+
+  return (
+    <IonPage className="registration-page" data-testid="registration-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Retour" onClick={() => navigatorKey.current?.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} className="registration-page__back" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Inscription à l&apos;événement</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="registration-page__content">
+        <section
+          className="reg-summary"
+          style={{ background: `linear-gradient(135deg, ${color}, ${argbToCss(withArgbAlpha(event.typeColor, 0xb3))})` }}
+        >
+          <div className="reg-summary__icon">
+            <IonIcon icon={sparklesOutline} aria-hidden="true" />
+          </div>
+          <h2 className="reg-summary__title">{event.title}</h2>
+          <div className="reg-summary__type">{eventTypeLabel(event.type)}</div>
+          <hr className="reg-summary__divider" />
+          <SummaryRow icon={calendarOutline}>
+            <bdi>{formatDateRange(event.startDate, event.endDate)}</bdi>
+          </SummaryRow>
+          <SummaryRow icon={locationOutline}>{event.location}</SummaryRow>
+          {event.maxParticipants > 0 && (
+            <SummaryRow icon={peopleOutline}>
+              {event.maxParticipants - event.currentParticipants} places disponibles sur {event.maxParticipants}
+            </SummaryRow>
+          )}
+        </section>
+
+        <form className="reg-card" noValidate onSubmit={(e) => e.preventDefault()}>
+          <h3 className="reg-card__heading">Vos informations</h3>
+          <TextField
+            label="Nom complet *"
+            icon={personOutline}
+            value={fullName}
+            error={errors.name}
+            onChange={setFullName}
+            testId="reg-name"
+          />
+          <TextField
+            label="Email *"
+            type="email"
+            value={email}
+            error={errors.email}
+            onChange={setEmail}
+            testId="reg-email"
+          />
+          <PhoneField
+            label="Téléphone"
+            value={phoneShown}
+            error={errors.phone}
+            onChange={setPhone}
+            onBlur={() => setPhoneTouched(true)}
+          />
+
+          <hr className="reg-card__divider" />
+          <div className="reg-companions">
+            <span className="reg-companions__caption">Accompagnants</span>
+            <div className="reg-stepper">
+              <button
+                type="button"
+                className="reg-stepper__button"
+                aria-label="Retirer un accompagnant"
+                disabled={companions.length === 0}
+                data-testid="companions-minus"
+                onClick={() => _updateCompanions(companions.length - 1)}
+              >
+                <IonIcon icon={removeOutline} aria-hidden="true" />
+              </button>
+              <span className="reg-stepper__count" data-testid="companions-count">
+                {companions.length}
+              </span>
+              <button
+                type="button"
+                className="reg-stepper__button reg-stepper__button--add"
+                aria-label="Ajouter un accompagnant"
+                data-testid="companions-plus"
+                onClick={() => _updateCompanions(companions.length + 1)}
+              >
+                <IonIcon icon={addOutline} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+          {companions.length > 0 && (
+            <div className="reg-companions__list">
+              <div className="reg-companions__title">Informations des accompagnants</div>
+              {companions.map((companion, index) => (
+                <div key={companion.key} className="reg-companion" data-testid={`companion-${index + 1}`}>
+                  <div className="reg-companion__title">Accompagnant {index + 1}</div>
+                  <TextField
+                    label="Nom complet"
+                    value={companion.name}
+                    onChange={(name) =>
+                      setCompanions((list) => list.map((c) => (c.key === companion.key ? { ...c, name } : c)))
+                    }
+                    testId={`companion-${index + 1}-name`}
+                  />
+                  <TextField
+                    label="Email"
+                    type="email"
+                    value={companion.email}
+                    onChange={(value) =>
+                      setCompanions((list) => list.map((c) => (c.key === companion.key ? { ...c, email: value } : c)))
+                    }
+                    testId={`companion-${index + 1}-email`}
+                  />
+                </div>
+              ))}
+            </div>
+          )}
+
+          <hr className="reg-card__divider" />
+          <label className="reg-terms">
+            <IonCheckbox
+              checked={termsAccepted}
+              onIonChange={(e) => setTermsAccepted(e.detail.checked)}
+              data-testid="reg-terms"
+              aria-label="J'accepte les conditions d'inscription"
+            />
+            <span>J&apos;accepte les conditions d&apos;inscription</span>
+          </label>
+        </form>
+
+        {hasCoordinates && (
+          <section className="reg-card" data-testid="venue-card">
+            <div className="reg-venue__head">
+              <h3 className="reg-card__heading">Lieu de l&apos;événement</h3>
+              <button type="button" className="reg-text-button" data-testid="map-toggle" onClick={() => setMapShown((v) => !v)}>
+                <IonIcon icon={mapShown ? map : mapOutline} aria-hidden="true" />
+                {mapShown ? 'Masquer la carte' : 'Voir la carte'}
+              </button>
+            </div>
+            {mapShown && (
+              <>
+                <Suspense fallback={<div className="venue-map" />}>
+                  <VenueMapView lat={event.locationLat!} lng={event.locationLng!} />
+                </Suspense>
+                <button
+                  type="button"
+                  className="reg-text-button"
+                  data-testid="map-link"
+                  onClick={() => openExternal(webMapSearchUri(config.webMapSearchUrl, event.locationLat!, event.locationLng!))}
+                >
+                  <IonIcon icon={navigateOutline} aria-hidden="true" />
+                  Ouvrir dans Google Maps
+                </button>
+              </>
+            )}
+          </section>
+        )}
+
+        <div className="reg-actions">
+          <CustomButton
+            text="Confirmer l'inscription"
+            icon={checkmarkOutline}
+            onPressed={() => void _submitRegistration()}
+            isLoading={submitting}
+            type={ButtonType.primary}
+            size={ButtonSize.large}
+            isFullWidth
+            data-testid="reg-confirm"
+          />
+          <CustomButton
+            text="Annuler"
+            onPressed={() => navigatorKey.current?.pop()}
+            type={ButtonType.outline}
+            size={ButtonSize.large}
+            isFullWidth
+          />
+        </div>
+      </IonContent>
+
+      <ResultDialog
+        open={dialog === 'success'}
+        icon={checkmarkCircle}
+        tone="success"
+        title="Inscription confirmée !"
+        text={successText(event.title, companions.length)}
+        note="Vous recevrez un email de confirmation."
+        onOk={() => {
+          setDialog(null);
+          navigatorKey.current?.resetTo('/events');
+        }}
+      />
+      <ResultDialog
+        open={dialog === 'already'}
+        icon={informationCircle}
+        tone="warning"
+        title="Déjà inscrit !"
+        text="Vous êtes déjà inscrit à cet événement."
+        onOk={() => {
+          setDialog(null);
+          navigatorKey.current?.pop();
+        }}
+      />
+    </IonPage>
+  );
+}
+
+function SummaryRow({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <div className="reg-summary__row">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{children}</span>
+    </div>
+  );
+}
+
+function TextField({
+  label,
+  value,
+  onChange,
+  error = null,
+  icon,
+  type = 'text',
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  icon?: string;
+  type?: 'text' | 'email';
+  testId: string;
+}) {
+  return (
+    <label className={`reg-field${error ? ' reg-field--invalid' : ''}`}>
+      <span className="reg-field__label">{label}</span>
+      <span className="reg-field__box">
+        {icon && <IonIcon icon={icon} aria-hidden="true" />}
+        <input
+          type={type}
+          inputMode={type === 'email' ? 'email' : 'text'}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          data-testid={testId}
+          aria-invalid={error ? true : undefined}
+        />
+      </span>
+      {error && <span className="reg-field__error">{error}</span>}
+    </label>
+  );
+}
+
+/** A dialog that a tap outside does not close, with one "OK". */
+function ResultDialog({
+  open,
+  icon,
+  tone,
+  title,
+  text,
+  note,
+  onOk,
+}: {
+  open: boolean;
+  icon: string;
+  tone: 'success' | 'warning';
+  title: string;
+  text: string;
+  note?: string;
+  onOk: () => void;
+}) {
+  return (
+    <IonModal isOpen={open} backdropDismiss={false} className="reg-dialog">
+      <div className="reg-dialog__body" role="alertdialog" aria-label={title} data-testid={`dialog-${tone}`}>
+        <IonIcon icon={icon} className={`reg-dialog__icon reg-dialog__icon--${tone}`} aria-hidden="true" />
+        <h2 className="reg-dialog__title">{title}</h2>
+        <p className="reg-dialog__text">{text}</p>
+        {note && <p className="reg-dialog__note">{note}</p>}
+        <IonButton fill="clear" onClick={onOk} data-testid="dialog-ok">
+          OK
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
