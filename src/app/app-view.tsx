@@ -5,8 +5,13 @@ import { useLookup } from '@/app/scope-context';
 import { refreshCurrentLanguageCode, setRebuildApp } from '@/core/utils/app-globals';
 import { showLanguagePicker } from '@/core/utils/language-picker';
 import { tr } from '@/core/utils/languages';
+import { debugLog } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
-import { connectivityCubitToken, ConnectivityLoaded } from '@/presentation/connectivity/connectivity-cubit';
+import {
+  connectivityCubitToken,
+  ConnectivityLoaded,
+  type ConnectivityState,
+} from '@/presentation/connectivity/connectivity-cubit';
 
 import { navigatorKey, type AppNavigator } from './navigator';
 import { ROUTES } from './routes';
@@ -121,19 +126,30 @@ function AppNavigatorHost() {
 /** A one-second message bar for each new connectivity result after the first state. */
 function ConnectivityBanner() {
   const cubit = useLookup(connectivityCubitToken);
-  const [presentToast] = useIonToast();
-  useEffect(
-    () =>
-      cubit.listen((state) => {
-        if (!(state instanceof ConnectivityLoaded)) return;
-        void presentToast({
-          message: tr(state.isConnected ? 'common.online' : 'common.offline'),
-          duration: 1000,
-          position: 'bottom',
-          cssClass: state.isConnected ? 'connectivity-toast connectivity-toast--online' : 'connectivity-toast connectivity-toast--offline',
-        });
-      }),
-    [cubit, presentToast],
-  );
+  const [presentToast, dismissToast] = useIonToast();
+  // The last state this banner accounted for. The first render creates the cubit and starts its check;
+  // a result that lands before the subscription below must still show.
+  const handled = useRef<ConnectivityState>(cubit.state);
+  // Ionic's hook ignores a bar asked for while another is open, so each new bar first replaces the last.
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  useEffect(() => {
+    const show = (state: ConnectivityState) => {
+      handled.current = state;
+      if (!(state instanceof ConnectivityLoaded)) return;
+      const options = {
+        message: tr(state.isConnected ? 'common.online' : 'common.offline'),
+        duration: 1000,
+        position: 'bottom' as const,
+        cssClass: state.isConnected ? 'connectivity-toast connectivity-toast--online' : 'connectivity-toast connectivity-toast--offline',
+      };
+      queue.current = queue.current
+        .then(() => dismissToast())
+        .then(() => presentToast(options))
+        .catch((error: unknown) => debugLog('app_view', '⚠️ connectivity bar could not be shown', error));
+    };
+    const stop = cubit.listen(show);
+    if (cubit.state !== handled.current) show(cubit.state);
+    return stop;
+  }, [cubit, presentToast, dismissToast]);
   return null;
 }

@@ -1,0 +1,109 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, newAppPage } from '../support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type TestWindow = Window & {
+  __nestoraTest: { navigator: { resetTo(route: string): void }; showLanguagePicker(): Promise<void> };
+};
+
+async function startAndOpenHome(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid=splash-screen]', { timeout: 10_000 });
+  await page.waitForSelector('[data-testid=splash-screen]', { state: 'detached', timeout: 10_000 });
+  await page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/home'));
+  await page.waitForFunction(() => document.body.dataset.route === '/home');
+}
+
+const tabLabels = (page: Page) =>
+  page.locator('.app-route:not([hidden]) [role=tablist] [role=tab]').evaluateAll((tabs) => tabs.map((t) => t.textContent?.trim()));
+
+describe('the start language', () => {
+  it.each([
+    ['pt-BR', 'pt', 'Início'],
+    ['de-DE', 'fr', 'Accueil'],
+    ['en-GB', 'en', 'Home'],
+  ])('a browser set to %s starts in %s', async (locale, code, homeLabel) => {
+    const { context, page } = await newAppPage(browser, { locale });
+    try {
+      await page.goto('/');
+      await startAndOpenHome(page);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
+      expect((await tabLabels(page))[0]).toBe(homeLabel);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('choosing Arabic in the language sheet', () => {
+  it('rebuilds the app from "/" right-to-left in Arabic, and the choice survives a reload', async () => {
+    const { context, page, logs } = await newAppPage(browser, { locale: 'fr-FR' });
+    try {
+      await page.goto('/');
+      await startAndOpenHome(page);
+      expect(await tabLabels(page)).toEqual(['Accueil', 'Guide', 'Réservation', 'Démarches', 'Événements']);
+
+      void page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.showLanguagePicker());
+      const sheet = page.locator('ion-modal.language-picker');
+      await sheet.locator('.language-picker__title').waitFor();
+      expect(await sheet.locator('.language-picker__title').textContent()).toBe('Langue');
+      expect(await sheet.locator('[role=radio]').evaluateAll((rows) => rows.map((r) => r.textContent))).toEqual([
+        'Français',
+        'English',
+        'Español',
+        'Português',
+        'العربية',
+      ]);
+      expect(await sheet.locator('[role=radio][aria-checked=true]').getAttribute('data-language')).toBe('fr');
+
+      await sheet.locator('[data-language=ar]').click();
+      // The sheet closes and the whole app starts again from the start route.
+      await page.waitForSelector('[data-testid=splash-screen]');
+      expect(await page.evaluate(() => document.body.dataset.route)).toBe('/');
+      await sheet.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
+
+      await startAndOpenHome(page);
+      expect(await tabLabels(page)).toEqual(['الرئيسية', 'الدليل', 'الحجز', 'الإجراءات', 'الفعاليات']);
+      await expectRightToLeft(page);
+
+      await page.reload();
+      await page.waitForSelector('[data-testid=splash-screen]');
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      await startAndOpenHome(page);
+      expect((await tabLabels(page))[0]).toBe('الرئيسية');
+      await expectRightToLeft(page);
+      expect(logs.filter((line) => line.includes('Missing translation key'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Right-to-left for real: the first tab sits at the right end and Ionic draws the title from the right. */
+async function expectRightToLeft(page: Page): Promise<void> {
+  const first = await page.locator('.app-route:not([hidden]) [data-testid=tab-0]').boundingBox();
+  const last = await page.locator('.app-route:not([hidden]) [data-testid=tab-4]').boundingBox();
+  expect(first!.x).toBeGreaterThan(last!.x);
+  const title = page.locator('.app-route:not([hidden]) ion-title').first();
+  if ((await title.count()) === 0) return;
+  const box = await title.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const own = el.getBoundingClientRect();
+    return { gapLeft: text.left - own.left, gapRight: own.right - text.right };
+  });
+  // The title's text hugs the right end of its bar.
+  expect(box.gapRight).toBeLessThan(box.gapLeft);
+}
