@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { render, screen, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { useLanguageForTest } from '@/core/utils/test-localization';
+import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+
+import { EventCard } from './event-card';
+
+const HOUR = 3_600_000;
+
+function ev(fields: Partial<ConstructorParameters<typeof EventModel>[0]> = {}) {
+  return new EventModel({
+    firestoreId: 'e1',
+    title: 'Après-midi football',
+    description: 'Tournoi amical',
+    type: EventType.sports,
+    status: EventStatus.published,
+    startDate: new Date(Date.now() + 48 * HOUR),
+    endDate: new Date(Date.now() + 50 * HOUR),
+    location: 'Stade',
+    maxParticipants: 0,
+    currentParticipants: 0,
+    requiresRegistration: true,
+    tags: [],
+    isFeatured: false,
+    displayOrder: 0,
+    createdAt: new Date(),
+    ...fields,
+  });
+}
+
+const noop = () => {};
+
+beforeAll(async () => {
+  const fr = JSON.parse(readFileSync(join(__dirname, '../../../public/assets/translations/fr.json'), 'utf8'));
+  await useLanguageForTest('fr', fr);
+});
+
+describe('EventCard', () => {
+  it('shows no capacity block without a capacity', () => {
+    render(<EventCard event={ev({ currentParticipants: 4 })} onDetails={noop} onRegister={noop} />);
+    expect(screen.queryByTestId('event-capacity')).toBeNull();
+  });
+
+  it('shows a full event with a red bar, its count and no places-left badge', () => {
+    render(
+      <EventCard
+        event={ev({ maxParticipants: 20, currentParticipants: 20 })}
+        onDetails={noop}
+        onRegister={noop}
+      />,
+    );
+    const block = screen.getByTestId('event-capacity');
+    expect(block.querySelector('.event-bar__fill--full')).not.toBeNull();
+    expect(block).toHaveTextContent('20/20 inscrits');
+    expect(block).not.toHaveTextContent('restantes');
+  });
+
+  it('shows the places left while some remain', () => {
+    render(
+      <EventCard
+        event={ev({ maxParticipants: 20, currentParticipants: 5 })}
+        onDetails={noop}
+        onRegister={noop}
+      />,
+    );
+    const block = screen.getByTestId('event-capacity');
+    expect(block.querySelector('.event-bar__fill--open')).not.toBeNull();
+    expect(block).toHaveTextContent('15 places restantes');
+  });
+
+  it.each([
+    ['an upcoming event', ev(), true],
+    [
+      'a past event',
+      ev({ startDate: new Date(Date.now() - 5 * HOUR), endDate: new Date(Date.now() - 3 * HOUR) }),
+      false,
+    ],
+    [
+      'an ongoing event',
+      ev({ startDate: new Date(Date.now() - HOUR), endDate: new Date(Date.now() + HOUR) }),
+      false,
+    ],
+    ['an event without registration', ev({ requiresRegistration: false }), false],
+  ])('offers registration on %s: %s', (_label, event, offered) => {
+    render(<EventCard event={event} onDetails={noop} onRegister={noop} />);
+    expect(screen.queryByRole('button', { name: "S'inscrire" }) !== null).toBe(offered);
+  });
+
+  it('shows three of five tags, the type, the featured badge and French dates', () => {
+    const start = new Date(2026, 2, 5, 14, 0);
+    render(
+      <EventCard
+        event={ev({
+          tags: ['a', 'b', 'c', 'd', 'e'],
+          isFeatured: true,
+          startDate: start,
+          endDate: new Date(2026, 2, 5, 16, 30),
+        })}
+        onDetails={noop}
+        onRegister={noop}
+      />,
+    );
+    const card = screen.getByTestId('event-card-e1');
+    expect(
+      within(card)
+        .getAllByText(/^#/)
+        .map((t) => t.textContent),
+    ).toEqual(['#a', '#b', '#c']);
+    expect(card).toHaveTextContent('Sport');
+    expect(card).toHaveTextContent('À la une');
+    expect(card).toHaveTextContent('jeudi 5 mars 2026');
+    expect(card).toHaveTextContent('14:00 - 16:30');
+  });
+});
