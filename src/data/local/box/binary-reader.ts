@@ -10,6 +10,9 @@ export interface TypedValue {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** Texts up to this many bytes are built by hand when ASCII: the decoder has a fixed cost per call. */
+const SHORT_TEXT_BYTES = 16;
+
 /** The range of a date-time, as in ECMAScript: ±100 000 000 days around the epoch. */
 const MAX_DATE_MILLISECONDS = 8.64e15;
 
@@ -67,12 +70,11 @@ export class BinaryReader {
     return this.readByte() !== 0;
   }
 
-  /** `length` bytes of UTF-8. */
+  /** `length` bytes of UTF-8; malformed bytes fail (the decoder is fatal). */
   readUtf8(length: number): string {
     const at = this._take(length);
     const bytes = this.bytes;
-    if (length <= 64) {
-      // Short ASCII texts are the common case, and cheaper to build by hand than through the decoder.
+    if (length <= SHORT_TEXT_BYTES) {
       let text = '';
       for (let i = at; i < at + length; i++) {
         const byte = bytes[i]!;

@@ -12,6 +12,10 @@ import { BoxError } from './errors';
 import type { RecordKind, TypeRegistry } from './type-registry';
 import { BoxFloat, BoxReferences, BoxTypedList, isUtcDate, type BoxKey } from './values';
 
+const utf8 = new TextEncoder();
+/** Texts up to this many code units are encoded by hand when ASCII. */
+const SHORT_TEXT_UNITS = 16;
+
 /** Writes keys and self-describing values, little-endian, into a buffer that grows by powers of two. */
 export class BinaryWriter {
   private _bytes: Uint8Array;
@@ -83,32 +87,19 @@ export class BinaryWriter {
     this._reserve(value.length * 3); // no UTF-16 code unit takes more than 3 bytes
     const bytes = this._bytes;
     const start = this._pos;
+    if (value.length > SHORT_TEXT_UNITS) {
+      this._pos += utf8.encodeInto(value, bytes.subarray(start)).written;
+      return this._pos - start;
+    }
+    // Short texts (keys, names) are cheaper by hand than through the encoder's fixed cost per call.
     let pos = start;
     for (let i = 0; i < value.length; i++) {
-      let code = value.charCodeAt(i);
-      if (code < 0x80) {
-        bytes[pos++] = code;
-      } else if (code < 0x800) {
-        bytes[pos++] = 0xc0 | (code >> 6);
-        bytes[pos++] = 0x80 | (code & 0x3f);
-      } else {
-        if (code >= 0xd800 && code <= 0xdfff) {
-          const next = value.charCodeAt(i + 1);
-          if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-            code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-            i++;
-            bytes[pos++] = 0xf0 | (code >> 18);
-            bytes[pos++] = 0x80 | ((code >> 12) & 0x3f);
-            bytes[pos++] = 0x80 | ((code >> 6) & 0x3f);
-            bytes[pos++] = 0x80 | (code & 0x3f);
-            continue;
-          }
-          code = 0xfffd;
-        }
-        bytes[pos++] = 0xe0 | (code >> 12);
-        bytes[pos++] = 0x80 | ((code >> 6) & 0x3f);
-        bytes[pos++] = 0x80 | (code & 0x3f);
+      const code = value.charCodeAt(i);
+      if (code >= 0x80) {
+        pos += utf8.encodeInto(value.slice(i), bytes.subarray(pos)).written;
+        break;
       }
+      bytes[pos++] = code;
     }
     this._pos = pos;
     return pos - start;

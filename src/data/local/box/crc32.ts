@@ -1,47 +1,57 @@
 /**
  * CRC-32 as in IEEE 802.3 (zlib's crc32): reflected polynomial 0xEDB88320, initial value all ones, final
- * value inverted. Slicing by 8: eight tables let the loop consume eight bytes per step.
+ * value inverted. Slicing by 16: sixteen tables, laid end to end in one array, let the loop consume sixteen
+ * bytes per step. Int32 entries keep every value a small integer for the engine (entries above 2^31 in a
+ * Uint32Array become heap numbers and slow the loop down several times); XOR sees the same 32 bits.
  */
-const TABLES = buildTables();
+const SLICES = 16;
+const TABLE = buildTable();
 
-function buildTables(): Uint32Array[] {
-  const tables = Array.from({ length: 8 }, () => new Uint32Array(256));
+function buildTable(): Int32Array {
+  const table = new Int32Array(SLICES * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[0]![n] = c >>> 0;
+    table[n] = c;
   }
   for (let n = 0; n < 256; n++) {
-    let c = tables[0]![n]!;
-    for (let t = 1; t < 8; t++) {
-      c = tables[0]![c & 0xff]! ^ (c >>> 8);
-      tables[t]![n] = c >>> 0;
+    let c = table[n]!;
+    for (let slice = 1; slice < SLICES; slice++) {
+      c = table[c & 0xff]! ^ (c >>> 8);
+      table[slice * 256 + n] = c;
     }
   }
-  return tables;
+  return table;
 }
 
 /** The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit integer. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const [t0, t1, t2, t3, t4, t5, t6, t7] = TABLES as [
-    Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array, Uint32Array,
-  ];
-  let crc = 0xffffffff;
+  const t = TABLE;
+  const b = bytes;
+  let crc = -1;
   let i = start;
-  const fast = end - 8;
+  const fast = end - SLICES;
   while (i <= fast) {
-    const a = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    const a = crc ^ (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24));
     crc =
-      t7[a & 0xff]! ^
-      t6[(a >>> 8) & 0xff]! ^
-      t5[(a >>> 16) & 0xff]! ^
-      t4[a >>> 24]! ^
-      t3[bytes[i + 4]!]! ^
-      t2[bytes[i + 5]!]! ^
-      t1[bytes[i + 6]!]! ^
-      t0[bytes[i + 7]!]!;
-    i += 8;
+      t[3840 + (a & 0xff)]! ^
+      t[3584 + ((a >>> 8) & 0xff)]! ^
+      t[3328 + ((a >>> 16) & 0xff)]! ^
+      t[3072 + (a >>> 24)]! ^
+      t[2816 + b[i + 4]!]! ^
+      t[2560 + b[i + 5]!]! ^
+      t[2304 + b[i + 6]!]! ^
+      t[2048 + b[i + 7]!]! ^
+      t[1792 + b[i + 8]!]! ^
+      t[1536 + b[i + 9]!]! ^
+      t[1280 + b[i + 10]!]! ^
+      t[1024 + b[i + 11]!]! ^
+      t[768 + b[i + 12]!]! ^
+      t[512 + b[i + 13]!]! ^
+      t[256 + b[i + 14]!]! ^
+      t[b[i + 15]!]!;
+    i += SLICES;
   }
-  while (i < end) crc = t0[(crc ^ bytes[i++]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  while (i < end) crc = t[(crc ^ b[i++]!) & 0xff]! ^ (crc >>> 8);
+  return ~crc >>> 0;
 }

@@ -134,11 +134,13 @@ export class RecordFields {
     return type === undefined || type === ValueType.missing;
   }
 
-  private _expect(no: number, ...types: number[]): unknown {
-    const type = this._types[no];
-    if (type === undefined || !types.includes(type)) {
-      const found = type === undefined ? 'nothing' : `value type ${type}`;
-      throw new RecordTypeError(`${this._kindName}: field ${no} holds ${found}, expected value type ${types.join(' or ')}.`);
+  /** The value of field `no`, which must have been stored as `type` (or as `other`, where given). */
+  private _expect(no: number, type: number, other = type): unknown {
+    const stored = this._types[no];
+    if (stored !== type && stored !== other) {
+      const found = stored === undefined ? 'nothing' : `value type ${stored}`;
+      const expected = other === type ? `${type}` : `${type} or ${other}`;
+      throw new RecordTypeError(`${this._kindName}: field ${no} holds ${found}, expected value type ${expected}.`);
     }
     return this._values[no];
   }
