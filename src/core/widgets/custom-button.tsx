@@ -58,6 +58,8 @@ export interface CustomButtonProps {
   size: ButtonSize;
   /** An ionicons icon, or any element drawn in the text colour. */
   icon?: string | ReactNode;
+  /** Mirrors a directional ionicons icon (forward and back arrows) in right-to-left layouts. */
+  flipIconRtl?: boolean;
   isFullWidth?: boolean;
   isLoading?: boolean;
   color?: string;
@@ -74,6 +76,7 @@ export function CustomButton({
   type,
   size,
   icon,
+  flipIconRtl = false,
   isFullWidth = false,
   isLoading = false,
   color,
@@ -121,7 +124,7 @@ export function CustomButton({
         <>
           {icon !== undefined && icon !== null && (
             <span className="custom-button__icon" style={{ fontSize: spec.iconSize, width: spec.iconSize, height: spec.iconSize }}>
-              {typeof icon === 'string' ? <IonIcon icon={icon} aria-hidden="true" /> : icon}
+              {typeof icon === 'string' ? <IonIcon icon={icon} flipRtl={flipIconRtl} aria-hidden="true" /> : icon}
             </span>
           )}
           <span className="custom-button__text">{text}</span>
