@@ -1,7 +1,8 @@
 /**
  * The box store in Chromium, on the origin-private file system behind the device back end: events saved,
- * the page reloaded, the events read back; the file's bytes equal to what the Node back end writes; and a
- * second tab kept out of the store while the first has it open.
+ * the page reloaded, the events read back; the file's bytes equal to what the Node back end writes; a
+ * second tab kept out of the store while the first has it open; compaction and recovery on the origin-private
+ * file system and on Capacitor's Filesystem (its web implementation, the phones' code path).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,9 +11,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { BoxDateTime } from '@/data/local/box';
+import { BoxDateTime, type BoxStore } from '@/data/local/box';
 import { HiveService } from '@/data/local/database/hive-service';
 import { EventModel, EventStatus, EventType, type EventModelFields } from '@/data/models/event-model';
+import type { FileSystem } from '@/platform/files/file-system';
 import { NodeFileSystem } from '@/platform/files/node-file-system';
 
 import { launchBrowser, newAppPage } from '../support/browser';
@@ -82,9 +84,11 @@ interface TestWindow {
   __nestoraTest?: {
     hive?: {
       service: HiveService;
-      files: { readFile(path: string): Promise<Uint8Array> };
+      files: FileSystem;
       EventModel: typeof EventModel;
       BoxDateTime: typeof BoxDateTime;
+      BoxStore: typeof BoxStore;
+      CapacitorFileSystem: new () => FileSystem;
     };
   };
 }
@@ -196,4 +200,45 @@ describe('the box store in the browser', () => {
       await context.close();
     }
   });
+
+  it.each(['origin-private file system', 'Capacitor Filesystem (web)'])(
+    'compacts, then recovers a damaged tail, on the %s',
+    async (backEnd) => {
+      const { context, page, logs } = await newAppPage(browser);
+      try {
+        await page.goto('/');
+        await hiveReady(page);
+        const result = await page.evaluate(async (useCapacitor) => {
+          const hive = (window as unknown as TestWindow).__nestoraTest!.hive!;
+          const files = useCapacitor ? new hive.CapacitorFileSystem() : hive.files;
+          const directory = useCapacitor ? 'lab-capacitor' : 'lab-opfs';
+          const path = `${directory}/lab.box`;
+          const open = () => new hive.BoxStore({ files, directory }).openBox<number>('Lab');
+          const box = await open();
+          for (let i = 1; i <= 62; i++) await box.put('a', i);
+          const compacted = (await files.readFile(path)).length;
+          const frame = box.writePosition;
+          await box.close();
+          await files.appendFile(path, Uint8Array.of(40, 0, 0, 0, 9, 9, 9)); // a torn frame
+          const recovered = await open();
+          const value = recovered.get('a');
+          const afterRecovery = (await files.readFile(path)).length;
+          await recovered.put('b', 2);
+          await recovered.close();
+          const again = await open();
+          const keys = again.keys();
+          await again.close();
+          const lockLeft = await files.exists(`${directory}/lab.lock`);
+          return { compacted, frame, value, afterRecovery, keys, lockLeft };
+        }, backEnd.startsWith('Capacitor'));
+        expect(result.compacted, logs.join('\n')).toBe(result.frame);
+        expect(result.value).toBe(62);
+        expect(result.afterRecovery).toBe(result.frame);
+        expect(result.keys).toEqual(['a', 'b']);
+        expect(result.lockLeft).toBe(false);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -133,7 +133,7 @@ class CapacitorFileHandle implements FileHandle {
   }
 
   async size(): Promise<number> {
-    return this._content ? this._content.length : this._files.size(this.path);
+    return (await this._bytes()).length;
   }
 
   async read(position: number, length: number): Promise<Uint8Array> {

@@ -1,8 +1,9 @@
 import { registerTestHook } from '@/app/test-hooks';
 import { debugLog } from '@/core/utils/log';
-import { BoxDateTime } from '@/data/local/box';
+import { BoxDateTime, BoxStore } from '@/data/local/box';
 import { EventModel } from '@/data/models/event-model';
 import { deviceFileSystem } from '@/platform/files';
+import { CapacitorFileSystem } from '@/platform/files/capacitor-file-system';
 
 import { HiveService } from './hive-service';
 
@@ -19,6 +20,14 @@ export async function initHive(): Promise<void> {
   } catch (error) {
     debugLog(TAG, '⚠️ Hive initialization failed', error);
   }
-  // Browser tests save, reload and read back through the real store.
-  registerTestHook('hive', { service: HiveService.instance, files: deviceFileSystem(), EventModel, BoxDateTime });
+  // Browser tests save, reload and read back through the real store, and run boxes on both device back ends
+  // (Capacitor's Filesystem has a web implementation of its own).
+  registerTestHook('hive', {
+    service: HiveService.instance,
+    files: deviceFileSystem(),
+    EventModel,
+    BoxDateTime,
+    BoxStore,
+    CapacitorFileSystem,
+  });
 }
