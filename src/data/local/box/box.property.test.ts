@@ -8,8 +8,8 @@ import type { BoxKey } from './values';
 
 afterEach(removeTempDirs);
 
-/** Runs of the property below; the report of the test run names this figure. */
-export const FUZZ_RUNS = 200;
+/** Random cases per run of the property below. */
+const FUZZ_RUNS = 300;
 
 const key = fc.oneof(fc.integer({ min: 0, max: 20 }), fc.constantFrom('a', 'b', 'é', 'k'.repeat(255)), fc.string({ maxLength: 6 }));
 const value = fc.oneof(
@@ -84,7 +84,7 @@ describe('a box cut at any byte', () => {
       }),
       { numRuns: FUZZ_RUNS },
     );
-  });
+  }, 120_000);
 });
 
 /** End offsets of the frames that start at or after `from`. */
