@@ -74,6 +74,13 @@ describe('HiveService', () => {
     expect(await service.getTasks()).toEqual([]);
   });
 
+  it('lets a second init during the first wait for it', async () => {
+    const service = newService();
+    const files = new NodeFileSystem(tempDir());
+    await Promise.all([service.init(files), service.init(files)]);
+    expect(service.isInitialized).toBe(true);
+  });
+
   it('saves events under their ids without clearing the box, the later of two equal ids winning', async () => {
     const dir = tempDir();
     const service = await initialised(dir);

@@ -40,6 +40,7 @@ export class HiveService {
 
   private _isInitialized = false;
   private _store: BoxStore | null = null;
+  private _initializing: Promise<void> | null = null;
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -51,6 +52,14 @@ export class HiveService {
    */
   async init(files: BoxFileSystem, options: HiveInitOptions = {}): Promise<void> {
     if (this._isInitialized) return;
+    // A second call while the first is running waits for it rather than racing it for the box locks.
+    this._initializing ??= this._init(files, options).finally(() => {
+      this._initializing = null;
+    });
+    return this._initializing;
+  }
+
+  private async _init(files: BoxFileSystem, options: HiveInitOptions): Promise<void> {
     const store = new BoxStore({
       files,
       directory: options.directory ?? '',
