@@ -1,10 +1,10 @@
 /** Byte-level helpers and a fault-injecting file system for the box store's tests (never used by the app). */
-import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync, copyFileSync, existsSync, readdirSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeFileSystem } from '@/platform/files/node-file-system';
-import type { FileHandle, FileSystem } from '@/platform/files/file-system';
+import type { FileHandle } from '@/platform/files/file-system';
 
 import { BoxStore, type BoxStoreOptions } from './box-store';
 
@@ -51,7 +51,6 @@ export function snapshot(from: string): string {
   return to;
 }
 
-export { existsSync };
 
 /** Frame offsets and lengths of a data file, read from the length fields (no checksum check). */
 export function frameBounds(bytes: Uint8Array): { offset: number; length: number }[] {
@@ -173,4 +172,3 @@ class FaultyHandle implements FileHandle {
   }
 }
 
-export type { FileSystem };
