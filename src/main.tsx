@@ -9,6 +9,10 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
+// Poppins has no Arabic letters: Cairo draws them, matched per glyph by the font stack.
+import '@fontsource/cairo/arabic-400.css';
+import '@fontsource/cairo/arabic-600.css';
+import '@fontsource/cairo/arabic-700.css';
 import './core/constants/theme.css';
 
 import { main } from './app/startup';
