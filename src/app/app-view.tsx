@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { IonApp, useIonAlert, useIonToast } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
@@ -106,6 +107,22 @@ function AppNavigatorHost() {
     const top = stack[stack.length - 1];
     document.body.dataset.route = top?.route ?? '';
   }, [stack]);
+
+  // Android's back button: close the top screen, or leave the app from the last one. Open overlays
+  // (dialogs, sheets) take the event first through Ionic's higher priorities.
+  const depth = useRef(stack.length);
+  depth.current = stack.length;
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
+      detail.register(10, () => {
+        if (depth.current > 1) navigatorKey.current?.pop();
+        else void App.exitApp().catch(() => undefined);
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
 
   return (
     <>
