@@ -22,7 +22,10 @@ import {
 
 export const SYNC_PERIOD_MS = 1800 * 1000;
 
-type EventSource = Pick<EventRepository, 'getEventsFromFirestore' | 'getEventsFromLocal' | 'saveEventsLocally'>;
+type EventSource = Pick<
+  EventRepository,
+  'getEventsFromFirestore' | 'getEventsFromLocal' | 'saveEventsLocally'
+>;
 type Connectivity = Pick<ConnectivityCubit, 'state' | 'listen'>;
 
 /**

@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { closeCircle, searchOutline, calendarClearOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
@@ -27,6 +18,7 @@ import { EventCard } from './event-card';
 import { eventCubitToken } from './event-cubit';
 import { EventDetailsSheet } from './event-details-sheet';
 import { scheduleRemindersForUpcomingEvents } from './event-reminders';
+import { useMessageBar } from './use-message-bar';
 import { EventError, EventFilter, EventLoaded } from './event-state';
 import { EventRegistrationPage } from './registration/event-registration-page';
 import './events-test-hooks';
@@ -58,7 +50,7 @@ export function EventsPage() {
   const { t } = useTranslation();
   const cubit = useLookup(eventCubitToken);
   const state = useCubitState(cubit);
-  const [presentToast] = useIonToast();
+  const showBar = useMessageBar();
   const [details, setDetails] = useState<EventModel | null>(null);
   const [text, setText] = useState(() => (cubit.state instanceof EventLoaded ? cubit.state.searchQuery : ''));
   // The filter carried over from an earlier visit is shown on its tab.
@@ -90,11 +82,7 @@ export function EventsPage() {
 
   const _launchEmail = (address: string) => {
     if (!openExternal(mailtoUri(address))) {
-      void presentToast({
-        message: "Impossible d'ouvrir l'application e-mail.",
-        duration: 3000,
-        position: 'bottom',
-      });
+      showBar("Impossible d'ouvrir l'application e-mail.");
     }
   };
 
@@ -155,13 +143,13 @@ export function EventsPage() {
           })}
         </div>
 
-        <div className="events-tabs" role="tablist">
+        <div className="events-tabs" role="radiogroup" aria-label={t('events.title')}>
           {TABS.map((item, index) => (
             <button
               key={item.filter}
               type="button"
-              role="tab"
-              aria-selected={index === tab}
+              role="radio"
+              aria-checked={index === tab}
               className={`events-tab${index === tab ? ' events-tab--selected' : ''}`}
               data-testid={`events-tab-${item.filter}`}
               onClick={() => {

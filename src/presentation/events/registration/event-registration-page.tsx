@@ -9,7 +9,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import {
   addOutline,
@@ -39,6 +38,7 @@ import { argbToCss, withArgbAlpha, type EventModel } from '@/data/models/event-m
 import { firebase } from '@/platform/firebase';
 
 import { openExternal, webMapSearchUri } from '../contact-links';
+import { useMessageBar } from '../use-message-bar';
 import { PhoneField, phoneError } from './phone-field';
 import { loadUserPhone, submitRegistration, type CompanionEntry } from './registration-firestore';
 
@@ -68,7 +68,7 @@ let nextCompanionKey = 1;
 
 /** Registers the signed-in student and their companions for one event. */
 export function EventRegistrationPage({ event }: { event: EventModel }) {
-  const [presentToast] = useIonToast();
+  const showBar = useMessageBar();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   /** What the phone field shows (the number loaded at opening). */
@@ -124,7 +124,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
     setValidated(true);
     if (nameError(fullName) || emailError(email) || phoneError(phone)) return;
     if (!termsAccepted) {
-      void presentToast({ message: 'Vous devez accepter les conditions', color: 'warning', duration: 4000, position: 'bottom' });
+      showBar('Vous devez accepter les conditions', { color: 'warning' });
       return;
     }
     setSubmitting(true);
@@ -140,7 +140,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
       if (shown.current) setDialog(outcome === 'registered' ? 'success' : 'already');
     } catch (error) {
       if (shown.current) {
-        void presentToast({ message: `Erreur: ${errorText(error)}`, color: 'danger', duration: 4000, position: 'bottom' });
+        showBar(`Erreur: ${errorText(error)}`, { color: 'danger' });
       }
     } finally {
       if (shown.current) setSubmitting(false);
@@ -165,7 +165,9 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
       <IonContent className="registration-page__content">
         <section
           className="reg-summary"
-          style={{ background: `linear-gradient(135deg, ${color}, ${argbToCss(withArgbAlpha(event.typeColor, 0xb3))})` }}
+          style={{
+            background: `linear-gradient(135deg, ${color}, ${argbToCss(withArgbAlpha(event.typeColor, 0xb3))})`,
+          }}
         >
           <div className="reg-summary__icon">
             <IonIcon icon={sparklesOutline} aria-hidden="true" />
@@ -179,7 +181,8 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
           <SummaryRow icon={locationOutline}>{event.location}</SummaryRow>
           {event.maxParticipants > 0 && (
             <SummaryRow icon={peopleOutline}>
-              {event.maxParticipants - event.currentParticipants} places disponibles sur {event.maxParticipants}
+              {event.maxParticipants - event.currentParticipants} places disponibles sur{' '}
+              {event.maxParticipants}
             </SummaryRow>
           )}
         </section>
@@ -257,7 +260,9 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
                     type="email"
                     value={companion.email}
                     onChange={(value) =>
-                      setCompanions((list) => list.map((c) => (c.key === companion.key ? { ...c, email: value } : c)))
+                      setCompanions((list) =>
+                        list.map((c) => (c.key === companion.key ? { ...c, email: value } : c)),
+                      )
                     }
                     testId={`companion-${index + 1}-email`}
                   />
@@ -282,7 +287,12 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
           <section className="reg-card" data-testid="venue-card">
             <div className="reg-venue__head">
               <h3 className="reg-card__heading">Lieu de l&apos;événement</h3>
-              <button type="button" className="reg-text-button" data-testid="map-toggle" onClick={() => setMapShown((v) => !v)}>
+              <button
+                type="button"
+                className="reg-text-button"
+                data-testid="map-toggle"
+                onClick={() => setMapShown((v) => !v)}
+              >
                 <IonIcon icon={mapShown ? map : mapOutline} aria-hidden="true" />
                 {mapShown ? 'Masquer la carte' : 'Voir la carte'}
               </button>
@@ -296,7 +306,11 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
                   type="button"
                   className="reg-text-button"
                   data-testid="map-link"
-                  onClick={() => openExternal(webMapSearchUri(config.webMapSearchUrl, event.locationLat!, event.locationLng!))}
+                  onClick={() =>
+                    openExternal(
+                      webMapSearchUri(config.webMapSearchUrl, event.locationLat!, event.locationLng!),
+                    )
+                  }
                 >
                   <IonIcon icon={navigateOutline} aria-hidden="true" />
                   Ouvrir dans Google Maps
