@@ -105,6 +105,42 @@ describe('the five tabs', () => {
   });
 });
 
+describe('the back button', () => {
+  it('closes the top screen and keeps the last one', async () => {
+    const { context, page } = await newAppPage(browser);
+    try {
+      await page.goto('/');
+      await waitForSplashToLeave(page);
+      await goTo(page, '/home');
+      await page.evaluate(() =>
+        (window as unknown as { __nestoraTest: { navigator: { push(r: string): void } } }).__nestoraTest.navigator.push(
+          '/about',
+        ),
+      );
+      await page.waitForFunction(() => document.body.dataset.route === '/about');
+      expect(await page.locator('.app-route').count()).toBe(2);
+
+      // What Ionic dispatches on the phones when the hardware back button is pressed (it runs the handlers
+      // registered by priority; here the one handler runs at once).
+      const pressBack = () =>
+        page.evaluate(() =>
+          document.dispatchEvent(
+            new CustomEvent('ionBackButton', { detail: { register: (_p: number, handler: () => void) => handler() } }),
+          ),
+        );
+      await pressBack();
+      await page.waitForFunction(() => document.body.dataset.route === '/home');
+      expect(await page.locator('.app-route').count()).toBe(1);
+
+      await pressBack();
+      await page.waitForTimeout(300);
+      expect(await topRoute(page)).toBe('/home');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.skipIf(!hasBackend)('the connectivity banner', () => {
   it('shows once at launch and once per change between online and offline', async () => {
     const { context, page } = await newAppPage(browser);
