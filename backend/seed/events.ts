@@ -62,7 +62,8 @@ export const SEED_EVENTS: readonly SeedEvent[] = [
   {
     id: 'old-town-tour',
     title: 'Visite guidée du centre historique',
-    description: "Deux heures à pied dans les ruelles de l'Écusson avec un guide bénévole. Prévoir de bonnes chaussures.",
+    description:
+      "Deux heures à pied dans les ruelles de l'Écusson avec un guide bénévole. Prévoir de bonnes chaussures.",
     type: 'cultural',
     status: 'published',
     from: 5 * 24 + 14,
@@ -124,7 +125,8 @@ export const SEED_EVENTS: readonly SeedEvent[] = [
   {
     id: 'language-cafe',
     title: 'Café des langues',
-    description: 'Échanges libres en français, anglais, espagnol, portugais et arabe. Entrée libre, sans inscription.',
+    description:
+      'Échanges libres en français, anglais, espagnol, portugais et arabe. Entrée libre, sans inscription.',
     type: 'social',
     status: 'published',
     from: -1,

@@ -16,14 +16,15 @@ export interface LocalNotificationRequest {
   body: string;
   channelId: string;
   payload?: string;
-  /** Resource name of the small icon (Android), e.g. "@mipmap/ic_launcher". */
-  smallIcon?: string;
 }
 
 /** The device's local notifications: immediate and scheduled, with a tap callback carrying the payload. */
 export interface LocalNotificationsPort {
-  /** Installs the tap callback; `defaultIcon` is used for notifications that name no icon. */
-  initialize(options: { defaultIcon: string; onTap: (payload: string) => void }): Promise<void>;
+  /**
+   * Installs the tap callback. The small icon is the native configuration's (a status-bar drawable: a
+   * full-colour launcher icon would show as a plain square there).
+   */
+  initialize(options: { onTap: (payload: string) => void }): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(request: LocalNotificationRequest): Promise<void>;
   /**
@@ -40,20 +41,13 @@ export const PAST_DATE_ERROR = 'Invalid argument (scheduledDate): Must be a date
 // setTimeout keeps its delay in a signed 32-bit integer: longer waits fire at once, so they are chained.
 const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
-function resourceName(icon: string): string {
-  // Android resource references ("@mipmap/ic_launcher") are given to the plugin by their bare name.
-  return icon.replace(/^@[a-z]+\//, '');
-}
-
 /** Capacitor's local notifications; on the web, scheduled ones are timed in the page itself. */
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
-  private defaultIcon = '';
   private readonly webTimers = new Map<number, { timer: ReturnType<typeof setTimeout>; at: number }>();
 
   constructor(private readonly platform: string = Capacitor.getPlatform()) {}
 
-  async initialize(options: { defaultIcon: string; onTap: (payload: string) => void }): Promise<void> {
-    this.defaultIcon = options.defaultIcon;
+  async initialize(options: { onTap: (payload: string) => void }): Promise<void> {
     await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       const payload: unknown = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
       options.onTap(typeof payload === 'string' ? payload : '');
@@ -91,12 +85,15 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
         this.webTimers.set(request.id, { timer: setTimeout(arm, MAX_TIMER_DELAY_MS), at });
         return;
       }
-      const timer = setTimeout(() => {
-        this.webTimers.delete(request.id);
-        void this.show(request).catch(() => {
-          // The page cannot report a missed reminder anywhere useful; the browser refused to show it.
-        });
-      }, Math.max(0, wait));
+      const timer = setTimeout(
+        () => {
+          this.webTimers.delete(request.id);
+          void this.show(request).catch(() => {
+            // The page cannot report a missed reminder anywhere useful; the browser refused to show it.
+          });
+        },
+        Math.max(0, wait),
+      );
       this.webTimers.set(request.id, { timer, at });
     };
     arm();
@@ -128,13 +125,11 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   }
 
   private schema(request: LocalNotificationRequest): LocalNotificationSchema {
-    const icon = request.smallIcon ?? this.defaultIcon;
     return {
       id: request.id,
       title: request.title,
       body: request.body,
       channelId: request.channelId,
-      ...(icon && this.platform === 'android' ? { smallIcon: resourceName(icon) } : {}),
       ...(request.payload !== undefined ? { extra: { payload: request.payload } } : {}),
     };
   }

@@ -56,7 +56,8 @@ export class CapacitorMessaging implements MessagingPort {
 
   constructor(
     private readonly platform: string = Capacitor.getPlatform(),
-    private readonly serviceWorker: () => Promise<ServiceWorkerRegistration | null> = () => serviceWorkerRegistration,
+    private readonly serviceWorker: () => Promise<ServiceWorkerRegistration | null> = () =>
+      serviceWorkerRegistration,
   ) {}
 
   async requestPermission(): Promise<PermissionAnswer> {
@@ -85,7 +86,9 @@ export class CapacitorMessaging implements MessagingPort {
   }
 
   onMessage(listener: (message: PushMessage) => void): void {
-    void FirebaseMessaging.addListener('notificationReceived', (event) => listener(fromPlugin(event.notification)));
+    void FirebaseMessaging.addListener('notificationReceived', (event) =>
+      listener(fromPlugin(event.notification)),
+    );
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): void {

@@ -98,9 +98,15 @@ function register(
   const batch = writeBatch(db);
   batch.set(doc(db, `events/${eventId}/participants/${uid}`), opts.mainData ?? main(uid, companions));
   for (let i = 0; i < companions; i++) {
-    batch.set(doc(collection(db, `events/${eventId}/participants`)), companion(opts.companionFor ?? uid, `Guest ${i}`));
+    batch.set(
+      doc(collection(db, `events/${eventId}/participants`)),
+      companion(opts.companionFor ?? uid, `Guest ${i}`),
+    );
   }
-  if (opts.raiseBy !== 0) batch.update(doc(db, `events/${eventId}`), { currentParticipants: increment(opts.raiseBy ?? companions + 1) });
+  if (opts.raiseBy !== 0)
+    batch.update(doc(db, `events/${eventId}`), {
+      currentParticipants: increment(opts.raiseBy ?? companions + 1),
+    });
   return batch.commit();
 }
 
@@ -127,7 +133,14 @@ const ALLOWED: Case[] = [
     name: "a student runs the app's query of non-draft events",
     as: 'bob',
     run: (db) =>
-      getDocs(query(collection(db, 'events'), where('status', '!=', 'draft'), orderBy('status'), orderBy('startDate'))),
+      getDocs(
+        query(
+          collection(db, 'events'),
+          where('status', '!=', 'draft'),
+          orderBy('status'),
+          orderBy('startDate'),
+        ),
+      ),
   },
   {
     name: 'a student registers alone through the app (one transaction)',
@@ -149,7 +162,11 @@ const ALLOWED: Case[] = [
     as: 'bob',
     run: (db) => submitRegistration(db, form('open', 'bob', ['a', 'b', 'c', 'd', 'e', 'f'])),
   },
-  { name: 'a student registers for a cancelled event', as: 'bob', run: (db) => register(db, 'cancelled', 'bob') },
+  {
+    name: 'a student registers for a cancelled event',
+    as: 'bob',
+    run: (db) => register(db, 'cancelled', 'bob'),
+  },
   {
     name: 'a student reads their own registration',
     as: 'alice',
@@ -163,20 +180,29 @@ const ALLOWED: Case[] = [
   {
     name: 'a student lists their own companions',
     as: 'alice',
-    run: (db) => getDocs(query(collection(db, 'events/open/participants'), where('mainParticipantId', '==', 'alice'))),
+    run: (db) =>
+      getDocs(query(collection(db, 'events/open/participants'), where('mainParticipantId', '==', 'alice'))),
   },
 ];
 
 const DENIED: Case[] = [
   { name: 'nobody signed in reads an event', as: null, run: (db) => getDoc(doc(db, 'events/open')) },
   { name: 'a student reads a draft', as: 'bob', run: (db) => getDoc(doc(db, 'events/draft')) },
-  { name: 'a student lists events without leaving drafts out', as: 'bob', run: (db) => getDocs(collection(db, 'events')) },
+  {
+    name: 'a student lists events without leaving drafts out',
+    as: 'bob',
+    run: (db) => getDocs(collection(db, 'events')),
+  },
   {
     name: 'a student creates an event',
     as: 'bob',
     run: (db) => setDoc(doc(db, 'events/mine'), event({ status: 'published' })),
   },
-  { name: 'a student renames an event', as: 'bob', run: (db) => updateDoc(doc(db, 'events/open'), { title: 'X' }) },
+  {
+    name: 'a student renames an event',
+    as: 'bob',
+    run: (db) => updateDoc(doc(db, 'events/open'), { title: 'X' }),
+  },
   { name: 'a student deletes an event', as: 'bob', run: (db) => deleteDoc(doc(db, 'events/open')) },
   {
     name: 'a student raises the count without registering',
@@ -298,7 +324,9 @@ describe.skipIf(!hasBackend)('events and participants rules', () => {
   });
 
   const dbFor = (uid: string | null) =>
-    (uid ? env.authenticatedContext(uid).firestore() : env.unauthenticatedContext().firestore()) as unknown as Firestore;
+    (uid
+      ? env.authenticatedContext(uid).firestore()
+      : env.unauthenticatedContext().firestore()) as unknown as Firestore;
 
   it.each(ALLOWED.map((c) => [c.name, c] as const))('allows: %s', async (_name, c) => {
     await assertSucceeds(c.run(dbFor(c.as)));

@@ -7,7 +7,10 @@ import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 
 import { SW_OPENED, SW_TAKE_LAUNCH, toDataMap } from '@/platform/push-message';
 
-import { _firebaseMessagingBackgroundHandler, ensureBackgroundFirebase } from './firebase-messaging-background';
+import {
+  _firebaseMessagingBackgroundHandler,
+  ensureBackgroundFirebase,
+} from './firebase-messaging-background';
 
 // The few service-worker types used here (the project's type library is the page's DOM).
 interface WindowClientLike {
@@ -83,7 +86,9 @@ void ensureBackgroundFirebase().then((app) => {
   onBackgroundMessage(getMessaging(app), (payload) =>
     _firebaseMessagingBackgroundHandler({
       messageId: payload.messageId,
-      ...(payload.notification ? { notification: { title: payload.notification.title, body: payload.notification.body } } : {}),
+      ...(payload.notification
+        ? { notification: { title: payload.notification.title, body: payload.notification.body } }
+        : {}),
       data: toDataMap(payload.data),
     }),
   );

@@ -11,7 +11,12 @@ import swUrl from './firebase-messaging-sw?worker&url';
  * without waiting (a browser that refuses it only loses background pushes).
  */
 export function registerBackgroundHandler(): void {
-  if (Capacitor.getPlatform() !== 'web' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (
+    Capacitor.getPlatform() !== 'web' ||
+    typeof navigator === 'undefined' ||
+    !('serviceWorker' in navigator)
+  )
+    return;
   setMessagingServiceWorker(
     navigator.serviceWorker
       .register(swUrl, { type: import.meta.env.DEV ? 'module' : 'classic' })

@@ -56,7 +56,7 @@ class RecordingLocal implements LocalNotificationsPort {
   shown: LocalNotificationRequest[] = [];
   scheduled: (LocalNotificationRequest & { at: Date })[] = [];
   tap: (payload: string) => void = () => {};
-  async initialize(options: { defaultIcon: string; onTap: (payload: string) => void }) {
+  async initialize(options: { onTap: (payload: string) => void }) {
     this.tap = options.onTap;
   }
   async createChannel(channel: NotificationChannel) {

@@ -11,7 +11,6 @@ import { CapacitorMessaging, type MessagingPort, type PushMessage } from '@/plat
 const TAG = 'notification.service';
 
 export const TOPICS = ['evenements', 'annonces'] as const;
-export const DEFAULT_ICON = '@mipmap/ic_launcher';
 
 export const FCM_CHANNEL: NotificationChannel = {
   id: 'fcm_channel',
@@ -79,7 +78,6 @@ export class NotificationService {
   async initFCM(): Promise<void> {
     // Dates here are instants and the platform carries the time-zone rules: there is no zone data to load.
     await this.local.initialize({
-      defaultIcon: DEFAULT_ICON,
       onTap: (payload) => {
         if (payload !== '') this._handleNotificationTap(payload);
       },
@@ -167,7 +165,6 @@ export class NotificationService {
       body: part.body ?? '',
       payload: JSON.stringify(message.data),
       channelId: FCM_CHANNEL.id,
-      smallIcon: DEFAULT_ICON,
     });
   }
 
@@ -184,7 +181,11 @@ export class NotificationService {
       if (screen === undefined || screen === null || !navigator) return;
       debugLog(TAG, `Navigating to screen: ${String(screen)}`);
       // Shown as plain text: the alert does not interpret markup in its message.
-      navigator.showAlert({ header: 'Notification', message: `Payload: ${payload}`, buttons: [{ text: 'OK' }] });
+      navigator.showAlert({
+        header: 'Notification',
+        message: `Payload: ${payload}`,
+        buttons: [{ text: 'OK' }],
+      });
     } catch (error) {
       debugLog(TAG, 'Error handling notification tap', error);
     }

@@ -258,7 +258,10 @@ export function parseEventType(text: string): EventType {
 
 /** The member whose stored text equals `text` exactly; anything else is `draft`. */
 export function parseEventStatus(text: string): EventStatus {
-  return [EventStatus.published, EventStatus.cancelled, EventStatus.completed].find((s) => s === text) ?? EventStatus.draft;
+  return (
+    [EventStatus.published, EventStatus.cancelled, EventStatus.completed].find((s) => s === text) ??
+    EventStatus.draft
+  );
 }
 
 /** Reads typed fields of one document; a missing or null field is undefined, a wrong kind throws. */
@@ -304,7 +307,8 @@ class FieldReader {
   texts(name: string): string[] | undefined {
     const value = this.value(name);
     if (value === undefined) return undefined;
-    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return [...(value as string[])];
+    if (Array.isArray(value) && value.every((item) => typeof item === 'string'))
+      return [...(value as string[])];
     return this.fail(name, 'an array of strings');
   }
 
