@@ -235,6 +235,10 @@ describe.skipIf(!hasBackend)('events data path', () => {
     );
     expect(synced.events.map((e) => e.title)).toEqual(['Passé']);
     expect(synced.allEvents).toHaveLength(2);
+    // Reloading a loaded list shows no loading state in between.
+    const before = states.length;
+    await cubit.loadEvents();
+    expect(states.slice(before).map((s) => s.kind)).toEqual(['EventLoaded']);
 
     await admin.setDocument('events/e2', eventDoc('Concert', 'published', 30));
     await until(
