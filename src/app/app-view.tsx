@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { IonApp, useIonAlert, useIonToast } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
 import { useLookup } from '@/app/scope-context';
 import { refreshCurrentLanguageCode, setRebuildApp } from '@/core/utils/app-globals';
@@ -131,7 +131,7 @@ function AppNavigatorHost() {
         const isTop = index === stack.length - 1;
         return (
           <div key={entry.key} className="app-route" hidden={!isTop} data-route={entry.route}>
-            {entry.render ? entry.render() : Screen && <Screen />}
+            <Suspense fallback={null}>{entry.render ? entry.render() : Screen && <Screen />}</Suspense>
           </div>
         );
       })}

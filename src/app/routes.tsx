@@ -1,10 +1,8 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 import { AboutPage } from '@/presentation/about/about-page';
 import { LoginPage } from '@/presentation/auth/login-page';
-import { RegisterPage } from '@/presentation/auth/register-page';
 import { DownloadsPage } from '@/presentation/downloads/downloads-page';
-import { EventsPage } from '@/presentation/events/events-page';
 import { GuidePage } from '@/presentation/guide/guide-page';
 import { HomePage } from '@/presentation/home/home-page';
 import { ProceduresPage } from '@/presentation/procedures/procedures-page';
@@ -15,6 +13,16 @@ import { SettingsPage } from '@/presentation/settings/settings-page';
 import { SupportPage } from '@/presentation/support/support-page';
 
 import { AuthWrapper } from './auth-wrapper';
+
+/** A screen loaded on first use, so start-up parses less code (its chunk ships with the app). */
+function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): ComponentType {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+// Heavier screens: the registration form carries the nationality list and the phone-number metadata, the
+// events screens the registration form and its map.
+const RegisterPage = lazyPage(() => import('@/presentation/auth/register-page'), 'RegisterPage');
+const EventsPage = lazyPage(() => import('@/presentation/events/events-page'), 'EventsPage');
 
 /** The route table: the only route names that exist. */
 export const ROUTES: Readonly<Record<string, ComponentType>> = {
