@@ -8,6 +8,7 @@ import { useCubitState } from '@/core/state/use-cubit-state';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { GoogleSignInButton } from '@/core/widgets/google-sign-in-button';
+import { useMessageBar } from '@/core/widgets/use-message-bar';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';
 import { AuthError, AuthLoading, Authenticated, authCubitToken, EmailNotVerified } from './auth-cubit';
@@ -15,7 +16,7 @@ import { AuthField } from './auth-field';
 import { AuthLogo } from './auth-logo';
 import { validateLoginEmail, validateLoginPassword } from './auth-validators';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
-import { useMessageBar } from './use-message-bar';
+
 import { useShownOnTop } from './use-shown-on-top';
 
 import './auth.css';
@@ -51,7 +52,7 @@ export function LoginPage() {
         if (next instanceof Authenticated) {
           navigatorKey.current?.resetTo('/home');
         } else if (next instanceof AuthError) {
-          showBarRef.current(next.message, 'danger');
+          showBarRef.current(next.message, { color: 'danger' });
         } else if (next instanceof EmailNotVerified) {
           setVerifyEmail(next.email);
         }
@@ -159,7 +160,7 @@ export function LoginPage() {
           onConfirm={(address) => {
             void cubit.resetPassword(address);
             setForgotOpen(false);
-            showBar(t('common.success'), 'success');
+            showBar(t('common.success'), { color: 'success' });
           }}
         />
 

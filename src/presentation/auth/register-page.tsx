@@ -6,6 +6,7 @@ import { navigatorKey } from '@/app/navigator';
 import { useLookup } from '@/app/scope-context';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { useMessageBar } from '@/core/widgets/use-message-bar';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';
 import { AuthError, authCubitToken, EmailNotVerified } from './auth-cubit';
@@ -14,7 +15,6 @@ import { validateRegisterEmail, validateRegisterPassword } from './auth-validato
 import { NATIONALITIES } from './nationalities';
 import { AccountStep, DetailsStep, SummaryStep, type FormErrors, type RegistrationForm } from './register-steps';
 import { StepIndicator } from './step-indicator';
-import { useMessageBar } from './use-message-bar';
 
 import './auth.css';
 
@@ -92,7 +92,7 @@ export function RegisterPage() {
     setRegistering(false);
     const outcome = cubit.state;
     if (outcome instanceof EmailNotVerified) setSentTo(email);
-    else if (outcome instanceof AuthError) showBar(outcome.message, 'danger');
+    else if (outcome instanceof AuthError) showBar(outcome.message, { color: 'danger' });
   };
 
   const _handleNext = () => {
@@ -107,7 +107,7 @@ export function RegisterPage() {
       return;
     }
     if (!form.termsAccepted) {
-      showBar(t('common.error'), 'warning');
+      showBar(t('common.error'), { color: 'warning' });
       return;
     }
     void _registerUser();

@@ -12,13 +12,14 @@ import { NotificationService } from '@/core/utils/notification-service';
 import { useTranslation } from '@/core/utils/use-translation';
 import { EventType, type EventModel } from '@/data/models/event-model';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+import { useMessageBar } from '@/core/widgets/use-message-bar';
 
 import { mailtoUri, openExternal, telUri } from './contact-links';
 import { EventCard } from './event-card';
 import { eventCubitToken } from './event-cubit';
 import { EventDetailsSheet } from './event-details-sheet';
 import { scheduleRemindersForUpcomingEvents } from './event-reminders';
-import { useMessageBar } from './use-message-bar';
+
 import { EventError, EventFilter, EventLoaded } from './event-state';
 import { EventRegistrationPage } from './registration/event-registration-page';
 import './events-test-hooks';

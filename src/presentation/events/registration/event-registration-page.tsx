@@ -36,9 +36,10 @@ import { errorText } from '@/core/utils/log';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { argbToCss, withArgbAlpha, type EventModel } from '@/data/models/event-model';
 import { firebase } from '@/platform/firebase';
+import { useMessageBar } from '@/core/widgets/use-message-bar';
 
 import { openExternal, webMapSearchUri } from '../contact-links';
-import { useMessageBar } from '../use-message-bar';
+
 import { PhoneField, phoneError } from './phone-field';
 import { loadUserPhone, submitRegistration, type CompanionEntry } from './registration-firestore';
 
