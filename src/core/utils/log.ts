@@ -2,8 +2,9 @@
 
 export type LogSink = (component: string, line: string) => void;
 
+// State holders log without a component name; repositories and services give theirs.
 const consoleSink: LogSink = (component, line) => {
-  console.log(`[${component}] ${line}`);
+  console.log(component ? `[${component}] ${line}` : line);
 };
 
 let sink: LogSink = consoleSink;
