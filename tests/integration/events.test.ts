@@ -121,7 +121,10 @@ describe.skipIf(!hasBackend)('events data path', () => {
     const folder = await mkdtemp(join(tmpdir(), 'nestora-events-'));
     const hive = new HiveService();
     await hive.init(new NodeFileSystem(folder), { durability: 'none' });
-    closers.push(() => rm(folder, { recursive: true, force: true }));
+    closers.push(async () => {
+      await hive.close();
+      await rm(folder, { recursive: true, force: true });
+    });
     return { repo: new EventRepository({ db: handles.db, store: hive }) };
   }
 

@@ -145,4 +145,17 @@ describe('HiveService', () => {
     await expect(second.init(new NodeFileSystem(dir))).rejects.toThrow(/locked/);
     expect(second.isInitialized).toBe(false);
   });
+
+  it('releases the boxes on close, so another opener finds the saved records', async () => {
+    const dir = tempDir();
+    const first = await initialised(dir);
+    await first.saveEvents([event('e1')]);
+    await first.close();
+    expect(first.isInitialized).toBe(false);
+    expect(() => first.eventsBox).toThrow();
+
+    const second = newService();
+    await second.init(new NodeFileSystem(dir));
+    expect((await second.getEvents()).map((e) => e.firestoreId)).toEqual(['e1']);
+  });
 });

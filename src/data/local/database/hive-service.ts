@@ -81,6 +81,15 @@ export class HiveService {
     }
   }
 
+  /** Closes every box and releases its lock; the service can be initialised again afterwards. */
+  async close(): Promise<void> {
+    await this._initializing?.catch(() => {});
+    const store = this._store;
+    this._store = null;
+    this._isInitialized = false;
+    await store?.closeAll();
+  }
+
   private _box<T>(name: string): Box<T> {
     if (!this._store) throw new BoxNotFoundError(name);
     return this._store.box<T>(name);
