@@ -7,6 +7,7 @@ import { initFirebase } from '@/platform/firebase';
 
 import { ErrorScreen } from './error-screen';
 import { Nestora } from './nestora';
+import './sign-in-test-hook';
 
 const TAG = 'main';
 

@@ -94,7 +94,7 @@ async function openPage(locale?: string) {
         for (const node of m.addedNodes) {
           if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
             queueMicrotask(() => {
-              if (!node.classList.contains('auth-toast')) return;
+              if (!node.classList.contains('message-bar')) return;
               seen.push({ message: String((node as HTMLElement & { message?: string }).message), color: node.getAttribute('color') });
             });
           }

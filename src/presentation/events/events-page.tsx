@@ -22,7 +22,6 @@ import { scheduleRemindersForUpcomingEvents } from './event-reminders';
 
 import { EventError, EventFilter, EventLoaded } from './event-state';
 import { EventRegistrationPage } from './registration/event-registration-page';
-import './events-test-hooks';
 
 import './events-page.css';
 
