@@ -3,12 +3,10 @@
  * students read what is not a draft, never write an event except the count a registration raises in the
  * same transaction (never above the capacity), create only their own registration and read only their own.
  */
-import { readFileSync } from 'node:fs';
 
 import {
   assertFails,
   assertSucceeds,
-  initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
@@ -23,7 +21,6 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   Timestamp,
   updateDoc,
   where,
@@ -33,7 +30,8 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 
 import { submitRegistration } from '../../src/presentation/events/registration/registration-firestore';
-import { hasBackend, testPorts } from '../support/backend';
+import { hasBackend } from '../support/backend';
+import { rulesTestEnvironment } from '../support/rules';
 
 type Data = Record<string, unknown>;
 
@@ -299,15 +297,7 @@ describe.skipIf(!hasBackend)('events and participants rules', () => {
   let env: RulesTestEnvironment;
 
   beforeAll(async () => {
-    setLogLevel('silent'); // every denied case would log its PERMISSION_DENIED
-    env = await initializeTestEnvironment({
-      projectId: 'demo-nestora',
-      firestore: {
-        host: '127.0.0.1',
-        port: testPorts.firestore,
-        rules: readFileSync(new URL('../../backend/firestore.rules', import.meta.url), 'utf8'),
-      },
-    });
+    env = await rulesTestEnvironment();
   });
 
   afterAll(async () => {

@@ -2,19 +2,17 @@
  * The `users/{uid}` rules, each case attempted for real against the Firestore emulator: the owner alone
  * reads and writes, the record keeps its fourteen keys, and role and status cannot be raised by a client.
  */
-import { readFileSync } from 'node:fs';
 
 import {
   assertFails,
   assertSucceeds,
-  initializeTestEnvironment,
   type RulesTestEnvironment,
   type TokenOptions,
 } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 
-import { hasBackend, testPorts } from '../support/backend';
+import { hasBackend } from '../support/backend';
+import { rulesTestEnvironment } from '../support/rules';
 
 type Data = Record<string, unknown>;
 
@@ -152,15 +150,7 @@ describe.skipIf(!hasBackend)('users/{uid} rules', () => {
   let env: RulesTestEnvironment;
 
   beforeAll(async () => {
-    setLogLevel('silent'); // every denied case would log its PERMISSION_DENIED
-    env = await initializeTestEnvironment({
-      projectId: 'demo-nestora',
-      firestore: {
-        host: '127.0.0.1',
-        port: testPorts.firestore,
-        rules: readFileSync(new URL('../../backend/firestore.rules', import.meta.url), 'utf8'),
-      },
-    });
+    env = await rulesTestEnvironment();
   });
 
   afterAll(async () => {
