@@ -23,7 +23,11 @@ export const DEMO_PORTS: BackendPorts = { auth: 9099, firestore: 8080, hub: 4400
  * can share one machine. The fifth serves the browser tests' build.
  */
 export const TEST_PORT_BASE = Number(process.env.NESTORA_TEST_PORT_BASE ?? 9180);
-export const TEST_PORTS: BackendPorts = { auth: TEST_PORT_BASE, firestore: TEST_PORT_BASE + 1, hub: TEST_PORT_BASE + 2 };
+export const TEST_PORTS: BackendPorts = {
+  auth: TEST_PORT_BASE,
+  firestore: TEST_PORT_BASE + 1,
+  hub: TEST_PORT_BASE + 2,
+};
 
 export interface Backend {
   ports: BackendPorts;
@@ -118,10 +122,7 @@ export async function clearAuth(ports: BackendPorts): Promise<void> {
   if (!response.ok) throw new Error(`Clearing Auth failed: ${response.status}`);
 }
 
-export async function startBackend(
-  ports: BackendPorts,
-  options: { quiet?: boolean } = {},
-): Promise<Backend> {
+export async function startBackend(ports: BackendPorts, options: { quiet?: boolean } = {}): Promise<Backend> {
   const jar = findFirestoreJar();
   if (!jar) {
     throw new Error(
@@ -130,7 +131,8 @@ export async function startBackend(
     );
   }
   const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
-  if (java.error) throw new Error('Java 17+ is needed for the Firestore emulator: apt-get install openjdk-17-jre-headless');
+  if (java.error)
+    throw new Error('Java 17+ is needed for the Firestore emulator: apt-get install openjdk-17-jre-headless');
 
   const stdio = options.quiet ? 'ignore' : 'inherit';
   const firestore = spawn(

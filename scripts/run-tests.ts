@@ -76,29 +76,46 @@ async function main(): Promise<number> {
 
   try {
     if (!only || only === 'integration') {
-      failed += run(bin('vitest'), ['run', '--project', 'integration', '--passWithNoTests', ...filters], env) === 0 ? 0 : 1;
+      failed +=
+        run(bin('vitest'), ['run', '--project', 'integration', '--passWithNoTests', ...filters], env) === 0
+          ? 0
+          : 1;
     }
     if (!only || only === 'e2e') {
       // Each run has its own output folder and port, so Vite's one-process-per-project lock does not apply.
       const chromium = findChromium();
       if (!chromium) {
-        console.error('Chromium is needed for the browser tests: apt-get install chromium (or set CHROMIUM_PATH).');
+        console.error(
+          'Chromium is needed for the browser tests: apt-get install chromium (or set CHROMIUM_PATH).',
+        );
         return failed + 1;
       }
-      if (run(bin('vite'), ['build', '--mode', 'test', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'], env) !== 0) return failed + 1;
-      const preview = spawn(bin('vite'), ['preview', '--port', String(PREVIEW_PORT), '--strictPort', '--outDir', OUT_DIR, '--bypass-lock'], {
-        cwd: ROOT,
-        stdio: 'ignore',
-        env: { ...process.env, ...env },
-      });
+      if (
+        run(
+          bin('vite'),
+          ['build', '--mode', 'test', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'],
+          env,
+        ) !== 0
+      )
+        return failed + 1;
+      const preview = spawn(
+        bin('vite'),
+        ['preview', '--port', String(PREVIEW_PORT), '--strictPort', '--outDir', OUT_DIR, '--bypass-lock'],
+        {
+          cwd: ROOT,
+          stdio: 'ignore',
+          env: { ...process.env, ...env },
+        },
+      );
       try {
         await waitForUrl(`http://127.0.0.1:${PREVIEW_PORT}/`, 30_000);
-        failed += run(bin('vitest'), ['run', '--project', 'e2e', '--passWithNoTests', ...filters], {
-          ...env,
-          CHROMIUM_PATH: chromium,
-        }) === 0
-          ? 0
-          : 1;
+        failed +=
+          run(bin('vitest'), ['run', '--project', 'e2e', '--passWithNoTests', ...filters], {
+            ...env,
+            CHROMIUM_PATH: chromium,
+          }) === 0
+            ? 0
+            : 1;
       } finally {
         preview.kill('SIGTERM');
       }

@@ -86,7 +86,10 @@ export const config: AppConfig = {
   nominatimUrl: str('VITE_NOMINATIM_URL', 'https://nominatim.openstreetmap.org/search'),
   overpassUrl: str('VITE_OVERPASS_URL', 'https://overpass-api.de/api/interpreter'),
   webMapSearchUrl: str('VITE_WEB_MAP_SEARCH_URL', 'https://www.google.com/maps/search/?api=1&query='),
-  webMapDirectionsUrl: str('VITE_WEB_MAP_DIRECTIONS_URL', 'https://www.google.com/maps/dir/?api=1&destination='),
+  webMapDirectionsUrl: str(
+    'VITE_WEB_MAP_DIRECTIONS_URL',
+    'https://www.google.com/maps/dir/?api=1&destination=',
+  ),
   contact: {
     email: str('VITE_CONTACT_EMAIL', 'contact@kavel-ostrelle.org'),
     phone: str('VITE_CONTACT_PHONE', '+33100000000'),

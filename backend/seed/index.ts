@@ -19,7 +19,10 @@ const modules: SeedModule[] = [seedUsers, seedEvents];
 
 export async function seed(
   ports: { auth: number; firestore: number },
-  demoAccount = { email: process.env.DEMO_EMAIL ?? 'demo@nestora.test', password: process.env.DEMO_PASSWORD ?? 'Demo-1234' },
+  demoAccount = {
+    email: process.env.DEMO_EMAIL ?? 'demo@nestora.test',
+    password: process.env.DEMO_PASSWORD ?? 'Demo-1234',
+  },
 ): Promise<string[]> {
   const ctx: SeedContext = { admin: emulatorAdmin(ports), now: new Date(), demoAccount };
   const summaries: string[] = [];

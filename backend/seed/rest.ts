@@ -38,7 +38,12 @@ export interface EmulatorAdmin {
   setDocument(path: string, data: { [key: string]: SeedValue }): Promise<void>;
   deleteDocument(path: string): Promise<void>;
   /** Creates the account if absent (by e-mail); returns its uid. Idempotent. */
-  ensureUser(user: { email: string; password: string; displayName?: string; emailVerified: boolean }): Promise<string>;
+  ensureUser(user: {
+    email: string;
+    password: string;
+    displayName?: string;
+    emailVerified: boolean;
+  }): Promise<string>;
 }
 
 export function emulatorAdmin(ports: { auth: number; firestore: number }): EmulatorAdmin {

@@ -125,7 +125,10 @@ function openSqlite(path: string, durability: Durability): Database.Database {
   return db;
 }
 
-async function openEventsBox(dir: string, durability: Durability): Promise<{ store: BoxStore; box: Box<EventModel> }> {
+async function openEventsBox(
+  dir: string,
+  durability: Durability,
+): Promise<{ store: BoxStore; box: Box<EventModel> }> {
   const store = new BoxStore({ files: new NodeFileSystem(dir), directory: '', durability });
   registerRecordKinds(store);
   return { store, box: await store.openBox<EventModel>('events_box') };
@@ -134,7 +137,9 @@ async function openEventsBox(dir: string, durability: Durability): Promise<{ sto
 /** The service has no close (the app never closes it); the benchmark closes its boxes one by one. */
 async function closeService(hive: HiveService): Promise<void> {
   await Promise.all(
-    [hive.tasksBox, hive.eventsBox, hive.itinerariesBox, hive.registrationsBox, hive.metadataBox].map((box) => box.close()),
+    [hive.tasksBox, hive.eventsBox, hive.itinerariesBox, hive.registrationsBox, hive.metadataBox].map((box) =>
+      box.close(),
+    ),
   );
 }
 
@@ -168,7 +173,12 @@ async function runMode(events: EventModel[], durability: Durability): Promise<vo
       remove(dir);
     },
   );
-  const saveFloor = await medianMs(RUNS, () => tempDir(), (dir) => appendOnce(join(dir, 'floor.box'), referenceBytes, durability), remove);
+  const saveFloor = await medianMs(
+    RUNS,
+    () => tempDir(),
+    (dir) => appendOnce(join(dir, 'floor.box'), referenceBytes, durability),
+    remove,
+  );
 
   const reopen = await medianMs(
     RUNS,
@@ -183,12 +193,18 @@ async function runMode(events: EventModel[], durability: Durability): Promise<vo
     },
     (store) => store.closeAll(),
   );
-  const openFloor = await medianMs(RUNS, () => referencePath, async (path) => crc32(new Uint8Array(await readFile(path))));
+  const openFloor = await medianMs(
+    RUNS,
+    () => referencePath,
+    async (path) => crc32(new Uint8Array(await readFile(path))),
+  );
 
   const frames = singles.map((event) => {
     const store = new BoxStore({ files: new NodeFileSystem(referenceDir), directory: '' });
     registerRecordKinds(store);
-    return encodeFrames(store.registry, [{ key: event.firestoreId, value: event, deleted: false }]).bytes.slice();
+    return encodeFrames(store.registry, [
+      { key: event.firestoreId, value: event, deleted: false },
+    ]).bytes.slice();
   });
   const single = await medianMs(
     RUNS,
@@ -285,18 +301,47 @@ async function runMode(events: EventModel[], durability: Durability): Promise<vo
   remove(sqliteDir);
   remove(referenceDir);
 
-  console.log(`durability: ${durability === 'flush' ? 'sync per commit (box flush, SQLite synchronous=FULL)' : 'no sync (box none, SQLite synchronous=OFF)'}`);
+  console.log(
+    `durability: ${durability === 'flush' ? 'sync per commit (box flush, SQLite synchronous=FULL)' : 'no sync (box none, SQLite synchronous=OFF)'}`,
+  );
   table(
     ['workload', 'box ms', 'floor ms', 'box/floor', 'sqlite ms', 'box/sqlite'],
     [
-      [`saveEvents(${COUNT})`, ms(save), ms(saveFloor), ratio(save, saveFloor), ms(sqliteSave), ratio(save, sqliteSave)],
-      ['reopen (replay)', ms(reopen), ms(openFloor), ratio(reopen, openFloor), ms(sqliteReopen), ratio(reopen, sqliteReopen)],
-      [`${SINGLE_PUTS} single puts`, ms(single), ms(singleFloor), ratio(single, singleFloor), ms(sqliteSingle), ratio(single, sqliteSingle)],
+      [
+        `saveEvents(${COUNT})`,
+        ms(save),
+        ms(saveFloor),
+        ratio(save, saveFloor),
+        ms(sqliteSave),
+        ratio(save, sqliteSave),
+      ],
+      [
+        'reopen (replay)',
+        ms(reopen),
+        ms(openFloor),
+        ratio(reopen, openFloor),
+        ms(sqliteReopen),
+        ratio(reopen, sqliteReopen),
+      ],
+      [
+        `${SINGLE_PUTS} single puts`,
+        ms(single),
+        ms(singleFloor),
+        ratio(single, singleFloor),
+        ms(sqliteSingle),
+        ratio(single, sqliteSingle),
+      ],
     ],
   );
   console.log(
     `file size: box ${kib(referenceBytes.length)} (${Math.round(referenceBytes.length / COUNT)} B per event), ` +
-      `sqlite ${kib(sqliteBytes)}; zlib's native CRC-32 of the file: ${ms(await medianMs(RUNS, () => referenceBytes, (b) => zlibCrc32(b)))} ms\n`,
+      `sqlite ${kib(sqliteBytes)}; zlib's native CRC-32 of the file: ${ms(
+        await medianMs(
+          RUNS,
+          () => referenceBytes,
+          (b) => zlibCrc32(b),
+        ),
+      )} ms\n`,
   );
 }
 

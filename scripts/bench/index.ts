@@ -10,7 +10,9 @@ const benchmarks: Benchmark[] = [boxStoreBenchmark];
 async function main(names: string[]): Promise<void> {
   const chosen = names.length === 0 ? benchmarks : benchmarks.filter((b) => names.includes(b.name));
   if (chosen.length === 0) {
-    console.error(`No benchmark named ${names.join(', ')}. Known: ${benchmarks.map((b) => b.name).join(', ')}`);
+    console.error(
+      `No benchmark named ${names.join(', ')}. Known: ${benchmarks.map((b) => b.name).join(', ')}`,
+    );
     process.exit(2);
   }
   console.log(`Node ${process.version}, ${process.platform} ${process.arch}`);

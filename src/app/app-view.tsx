@@ -114,7 +114,8 @@ function AppNavigatorHost() {
   depth.current = stack.length;
   useEffect(() => {
     const onBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
+      const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>)
+        .detail;
       detail.register(10, () => {
         if (depth.current > 1) navigatorKey.current?.pop();
         else void App.exitApp().catch(() => undefined);
@@ -157,7 +158,9 @@ function ConnectivityBanner() {
         message: tr(state.isConnected ? 'common.online' : 'common.offline'),
         duration: 1000,
         position: 'bottom' as const,
-        cssClass: state.isConnected ? 'connectivity-toast connectivity-toast--online' : 'connectivity-toast connectivity-toast--offline',
+        cssClass: state.isConnected
+          ? 'connectivity-toast connectivity-toast--online'
+          : 'connectivity-toast connectivity-toast--offline',
       };
       queue.current = queue.current
         .then(() => dismissToast())

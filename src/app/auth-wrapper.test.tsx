@@ -6,7 +6,12 @@ import { setLogSink } from '@/core/utils/log';
 import { useLanguageForTest } from '@/core/utils/test-localization';
 import { UserModel } from '@/data/models/user-model';
 import type { GoogleSignInClient } from '@/platform/google-sign-in';
-import { AuthCubit, authCubitToken, AuthMessage, type AuthRepositoryApi } from '@/presentation/auth/auth-cubit';
+import {
+  AuthCubit,
+  authCubitToken,
+  AuthMessage,
+  type AuthRepositoryApi,
+} from '@/presentation/auth/auth-cubit';
 
 import { AuthWrapper, SPLASH_DURATION_MS } from './auth-wrapper';
 import { AppScope } from './scope';
@@ -14,12 +19,22 @@ import { ScopeProvider } from './scope-context';
 
 const record = UserModel.fromFirestore({
   id: 'u1',
-  data: () => ({ email: 'amina@example.org', createdAt: Timestamp.fromDate(new Date('2025-01-01')), status: 'active' }),
+  data: () => ({
+    email: 'amina@example.org',
+    createdAt: Timestamp.fromDate(new Date('2025-01-01')),
+    status: 'active',
+  }),
 });
 
 /** Just enough of the repository for the start-up check and a profile update. */
 function repository(signedIn: boolean): AuthRepositoryApi {
-  const account = { uid: 'u1', email: 'amina@example.org', displayName: null, photoURL: null, emailVerified: true };
+  const account = {
+    uid: 'u1',
+    email: 'amina@example.org',
+    displayName: null,
+    photoURL: null,
+    emailVerified: true,
+  };
   return {
     authStateReady: async () => {},
     getCurrentFirebaseUser: () => (signedIn ? account : null),

@@ -15,7 +15,10 @@ import { SupportPage } from '@/presentation/support/support-page';
 import { AuthWrapper } from './auth-wrapper';
 
 /** A screen loaded on first use, so start-up parses less code (its chunk ships with the app). */
-function lazyPage<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string): ComponentType {
+function lazyPage<M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  name: keyof M & string,
+): ComponentType {
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 

@@ -24,7 +24,11 @@ export interface GoogleSignInClient {
   signOut(): Promise<void>;
 }
 
-const CANCEL_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+const CANCEL_CODES = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
 
 /** Whether a failure of the chooser only means that the student closed it. */
 export function isCancellation(error: unknown): boolean {
@@ -45,7 +49,10 @@ export class NativeGoogleSignIn implements GoogleSignInClient {
         useCredentialManager: false,
       });
       if (!result.credential) return null;
-      return { accessToken: result.credential.accessToken ?? null, idToken: result.credential.idToken ?? null };
+      return {
+        accessToken: result.credential.accessToken ?? null,
+        idToken: result.credential.idToken ?? null,
+      };
     } catch (error) {
       if (isCancellation(error)) return null;
       throw error;

@@ -46,7 +46,10 @@ async function closedPortUrl(): Promise<string> {
 
 const noInterface = () => () => {};
 
-function checker(urls: string[], options: { timeoutMs?: number; intervalMs?: number; watchInterface?: (f: () => void) => () => void } = {}) {
+function checker(
+  urls: string[],
+  options: { timeoutMs?: number; intervalMs?: number; watchInterface?: (f: () => void) => () => void } = {},
+) {
   return new HttpReachabilityChecker({
     urls,
     timeoutMs: options.timeoutMs ?? 300,
@@ -94,7 +97,9 @@ describe('HttpReachabilityChecker.hasInternetAccess', () => {
   });
 
   it('is unreachable only when every endpoint failed', async () => {
-    expect(await checker([`${base}/hang`, await closedPortUrl()], { timeoutMs: 200 }).hasInternetAccess()).toBe(false);
+    expect(
+      await checker([`${base}/hang`, await closedPortUrl()], { timeoutMs: 200 }).hasInternetAccess(),
+    ).toBe(false);
     expect(await checker([]).hasInternetAccess()).toBe(false);
   });
 });

@@ -11,7 +11,10 @@ export interface ReachabilityChecker {
    * Starts checking with the first listener and calls `listener` only when the status differs from the
    * last one reported. Returns the unsubscribe function; checking stops with the last listener.
    */
-  onStatusChange(listener: (status: ReachabilityStatus) => void, onError?: (error: unknown) => void): () => void;
+  onStatusChange(
+    listener: (status: ReachabilityStatus) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
 }
 
 export interface ReachabilityOptions {
@@ -24,7 +27,11 @@ export interface ReachabilityOptions {
 }
 
 /** Answers true when the endpoint answers at all within the time-out (an opaque reply counts). */
-export async function probe(url: string, timeoutMs: number, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+export async function probe(
+  url: string,
+  timeoutMs: number,
+  fetchImpl: typeof fetch = fetch,
+): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
@@ -75,7 +82,10 @@ export class HttpReachabilityChecker implements ReachabilityChecker {
     });
   }
 
-  onStatusChange(listener: (status: ReachabilityStatus) => void, onError?: (error: unknown) => void): () => void {
+  onStatusChange(
+    listener: (status: ReachabilityStatus) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
     this.listeners.set(listener, onError);
     if (this.listeners.size === 1) this.startWatching();
     return () => {

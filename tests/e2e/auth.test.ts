@@ -17,7 +17,9 @@ type Tree = { [key: string]: string | Tree };
 const files: Record<string, Tree> = {};
 /** A key's text in a language, read from the translation file the app ships. */
 function text(lang: 'fr' | 'ar', key: string): string {
-  files[lang] ??= JSON.parse(readFileSync(new URL(`../../public/assets/translations/${lang}.json`, import.meta.url), 'utf8'));
+  files[lang] ??= JSON.parse(
+    readFileSync(new URL(`../../public/assets/translations/${lang}.json`, import.meta.url), 'utf8'),
+  );
   let node: string | Tree | undefined = files[lang];
   for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
   if (typeof node !== 'string') throw new Error(`no ${lang} text for ${key}`);
@@ -25,7 +27,12 @@ function text(lang: 'fr' | 'ar', key: string): string {
 }
 
 async function seedStudent(email: string, emailVerified: boolean): Promise<string> {
-  const uid = await admin.ensureUser({ email, password: PASSWORD, displayName: 'Amina Diallo', emailVerified });
+  const uid = await admin.ensureUser({
+    email,
+    password: PASSWORD,
+    displayName: 'Amina Diallo',
+    emailVerified,
+  });
   await admin.setDocument(`users/${uid}`, {
     email,
     displayName: 'Amina Diallo',
@@ -56,7 +63,11 @@ async function storedUser(uid: string): Promise<Record<string, Record<string, un
 async function uidOf(email: string): Promise<string> {
   const response = await fetch(
     `http://127.0.0.1:${testPorts.auth}/identitytoolkit.googleapis.com/v1/projects/demo-nestora/accounts:lookup`,
-    { method: 'POST', headers: { authorization: 'Bearer owner', 'content-type': 'application/json' }, body: JSON.stringify({ email: [email] }) },
+    {
+      method: 'POST',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ email: [email] }),
+    },
   );
   const body = (await response.json()) as { users?: { localId: string }[] };
   return body.users?.[0]?.localId ?? '';
@@ -68,7 +79,11 @@ async function confirmEmail(email: string): Promise<void> {
   if (!code) throw new Error(`no confirmation e-mail for ${email}`);
   const response = await fetch(
     `http://127.0.0.1:${testPorts.auth}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ oobCode: code.oobCode }) },
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ oobCode: code.oobCode }),
+    },
   );
   if (!response.ok) throw new Error(`confirming ${email}: ${response.status}`);
 }
@@ -95,7 +110,10 @@ async function openPage(locale?: string) {
           if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
             queueMicrotask(() => {
               if (!node.classList.contains('message-bar')) return;
-              seen.push({ message: String((node as HTMLElement & { message?: string }).message), color: node.getAttribute('color') });
+              seen.push({
+                message: String((node as HTMLElement & { message?: string }).message),
+                color: node.getAttribute('color'),
+              });
             });
           }
         }
@@ -105,7 +123,8 @@ async function openPage(locale?: string) {
   return opened;
 }
 
-const bars = (page: Page): Promise<Bar[]> => page.evaluate(() => (window as unknown as { __authBars: Bar[] }).__authBars);
+const bars = (page: Page): Promise<Bar[]> =>
+  page.evaluate(() => (window as unknown as { __authBars: Bar[] }).__authBars);
 
 async function waitForBar(page: Page, message: string): Promise<Bar> {
   await page.waitForFunction(
@@ -151,9 +170,13 @@ describe.skipIf(!hasBackend)('sign-in', () => {
         input.type = 'text';
       });
       await page.fill(`${shown} [data-testid=login-email] input`, '  amina@example.org  ');
-      await expect(page.inputValue(`${shown} [data-testid=login-email] input`)).resolves.toBe('  amina@example.org  ');
+      await expect(page.inputValue(`${shown} [data-testid=login-email] input`)).resolves.toBe(
+        '  amina@example.org  ',
+      );
       await signIn(page, '  amina@example.org  ', PASSWORD);
-      await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, { timeout: 15_000 });
+      await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, {
+        timeout: 15_000,
+      });
       expect(await page.locator('.app-route').count()).toBe(1);
 
       await page.reload();
@@ -192,8 +215,12 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       const email = `${shown} [data-testid=login-email]`;
       const password = `${shown} [data-testid=login-password]`;
       await page.click(`${shown} [data-testid=login-submit]`);
-      await expect(page.textContent(`${shown} [data-testid=login-email-error]`)).resolves.toBe(text('fr', 'errorFieldRequired'));
-      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(text('fr', 'errorFieldRequired'));
+      await expect(page.textContent(`${shown} [data-testid=login-email-error]`)).resolves.toBe(
+        text('fr', 'errorFieldRequired'),
+      );
+      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(
+        text('fr', 'errorFieldRequired'),
+      );
 
       const emails: [string, boolean][] = [
         ['amina@example.org', true],
@@ -207,7 +234,10 @@ describe.skipIf(!hasBackend)('sign-in', () => {
         await page.fill(`${email} input`, value);
         await page.click(`${shown} [data-testid=login-submit]`);
         const error = await page.locator(`${shown} [data-testid=login-email-error]`).count();
-        expect({ value, error: error ? await page.textContent(`${shown} [data-testid=login-email-error]`) : null }).toEqual({
+        expect({
+          value,
+          error: error ? await page.textContent(`${shown} [data-testid=login-email-error]`) : null,
+        }).toEqual({
           value,
           error: valid ? null : text('fr', 'errorInvalidEmail'),
         });
@@ -215,7 +245,9 @@ describe.skipIf(!hasBackend)('sign-in', () => {
 
       await page.fill(`${email} input`, 'not-an-address'); // keeps the form from being sent
       await page.fill(`${password} input`, '12345');
-      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(text('fr', 'errorPasswordLength'));
+      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(
+        text('fr', 'errorPasswordLength'),
+      );
       await page.fill(`${password} input`, '123456');
       await expect(page.locator(`${shown} [data-testid=login-password-error]`).count()).resolves.toBe(0);
 
@@ -237,7 +269,9 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       await openSignIn(page);
       await signIn(page, email, PASSWORD);
       await page.waitForSelector(`[data-testid=verification-dialog] [data-testid=verification-email]`);
-      await expect(page.textContent('[data-testid=verification-dialog] [data-testid=verification-email]')).resolves.toBe(email);
+      await expect(
+        page.textContent('[data-testid=verification-dialog] [data-testid=verification-email]'),
+      ).resolves.toBe(email);
       const sentAtSignIn = (await oobCodes()).filter((c) => c.email === email).length;
       expect(sentAtSignIn).toBe(1);
 
@@ -246,16 +280,22 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       // The dialog stays: tapping outside does not close it either.
       await page.mouse.click(10, 10);
       await page.waitForTimeout(400);
-      await expect(page.locator('[data-testid=verification-dialog] [data-testid=verification-email]').isVisible()).resolves.toBe(true);
+      await expect(
+        page.locator('[data-testid=verification-dialog] [data-testid=verification-email]').isVisible(),
+      ).resolves.toBe(true);
 
       // "Verify" before the link was opened brings the dialog back.
       await page.click('[data-testid=verification-verify]');
       await page.waitForTimeout(1200);
-      await expect(page.locator('[data-testid=verification-dialog] [data-testid=verification-email]').isVisible()).resolves.toBe(true);
+      await expect(
+        page.locator('[data-testid=verification-dialog] [data-testid=verification-email]').isVisible(),
+      ).resolves.toBe(true);
 
       await confirmEmail(email);
       await page.click('[data-testid=verification-verify]');
-      await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, { timeout: 15_000 });
+      await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, {
+        timeout: 15_000,
+      });
       const stored = await storedUser(await uidOf(email));
       expect(stored?.status).toEqual({ stringValue: 'active' });
       expect(stored?.emailVerified).toEqual({ booleanValue: true });
@@ -279,7 +319,9 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       const failure = await waitForBar(page, text('fr', 'auth.userNotFound'));
       expect(failure.color).toBe('danger');
       const order = (await bars(page)).map((b) => b.message);
-      expect(order.indexOf(text('fr', 'common.success'))).toBeLessThan(order.indexOf(text('fr', 'auth.userNotFound')));
+      expect(order.indexOf(text('fr', 'common.success'))).toBeLessThan(
+        order.indexOf(text('fr', 'auth.userNotFound')),
+      );
     } finally {
       await context.close();
     }
@@ -293,9 +335,13 @@ describe.skipIf(!hasBackend)('registration', () => {
 
   const step = (page: Page, n: number) => page.waitForSelector(`${shown} [data-testid=register-step-${n}]`);
   const activeCircles = (page: Page) =>
-    page.locator(`${shown} [data-testid^=step-circle-]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-active')));
+    page
+      .locator(`${shown} [data-testid^=step-circle-]`)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-active')));
   const activeBars = (page: Page) =>
-    page.locator(`${shown} [data-testid^=step-bar-]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-active')));
+    page
+      .locator(`${shown} [data-testid^=step-bar-]`)
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-active')));
 
   it('walks the three steps, refuses without the terms, and creates the account with its details', async () => {
     const email = 'nadia@example.org';
@@ -313,7 +359,9 @@ describe.skipIf(!hasBackend)('registration', () => {
       // Step 0: every field is checked, and 7 characters are too few here.
       await page.click(`${shown} [data-testid=register-next]`);
       for (const field of ['name', 'email', 'password']) {
-        await expect(page.textContent(`${shown} [data-testid=register-${field}-error]`)).resolves.toBe(text('fr', 'common.error'));
+        await expect(page.textContent(`${shown} [data-testid=register-${field}-error]`)).resolves.toBe(
+          text('fr', 'common.error'),
+        );
       }
       await page.fill(`${shown} [data-testid=register-name] input`, 'Nadia Kongo');
       await page.fill(`${shown} [data-testid=register-email] input`, email);
@@ -329,13 +377,19 @@ describe.skipIf(!hasBackend)('registration', () => {
         await page.fill(`${shown} [data-testid=register-password] input`, password);
         await expect(strength()).resolves.toBe(score); // follows each keystroke
       }
-      await expect(page.textContent(`${shown} [data-testid=strength-label]`)).resolves.toBe(text('fr', 'auth.passwordStrong'));
+      await expect(page.textContent(`${shown} [data-testid=strength-label]`)).resolves.toBe(
+        text('fr', 'auth.passwordStrong'),
+      );
       await page.fill(`${shown} [data-testid=register-password] input`, 'Abcdef1');
       await page.fill(`${shown} [data-testid=register-confirmation] input`, 'Abcdef1');
       await page.click(`${shown} [data-testid=register-next]`);
-      await expect(page.textContent(`${shown} [data-testid=register-password-error]`)).resolves.toBe(text('fr', 'common.error'));
+      await expect(page.textContent(`${shown} [data-testid=register-password-error]`)).resolves.toBe(
+        text('fr', 'common.error'),
+      );
       await page.fill(`${shown} [data-testid=register-password] input`, 'Abcdef1!');
-      await expect(page.textContent(`${shown} [data-testid=register-confirmation-error]`)).resolves.toBe(text('fr', 'common.error'));
+      await expect(page.textContent(`${shown} [data-testid=register-confirmation-error]`)).resolves.toBe(
+        text('fr', 'common.error'),
+      );
       await page.fill(`${shown} [data-testid=register-confirmation] input`, 'Abcdef1!');
       await page.click(`${shown} [data-testid=register-next]`);
 
@@ -344,7 +398,9 @@ describe.skipIf(!hasBackend)('registration', () => {
       expect(await activeCircles(page)).toEqual(['true', 'true', 'false']);
       expect(await activeBars(page)).toEqual(['true', 'false']);
       await page.click(`${shown} [data-testid=register-next]`);
-      await expect(page.textContent(`${shown} [data-testid=register-nationality-error]`)).resolves.toBe(text('fr', 'common.error'));
+      await expect(page.textContent(`${shown} [data-testid=register-nationality-error]`)).resolves.toBe(
+        text('fr', 'common.error'),
+      );
       await page.click(`${shown} [data-testid=register-nationality]`);
       const options = page.locator('ion-select-modal ion-radio');
       await options.first().waitFor();
@@ -353,7 +409,9 @@ describe.skipIf(!hasBackend)('registration', () => {
       await page.waitForSelector('ion-select-modal', { state: 'detached' });
       await page.click(`${shown} [data-testid=register-birth-date]`);
       await page.waitForSelector('[data-testid=birth-date-picker]');
-      await page.locator('[data-testid=birth-date-picker]').evaluate((el) => (el as HTMLIonDatetimeElement).confirm(true));
+      await page
+        .locator('[data-testid=birth-date-picker]')
+        .evaluate((el) => (el as HTMLIonDatetimeElement).confirm(true));
       await page.waitForSelector('[data-testid=birth-date-picker]', { state: 'detached' });
       const born = new Date(Date.now() - 567_648_000_000);
       await expect(page.textContent(`${shown} .birth-date-field__value`)).resolves.toBe(
@@ -371,7 +429,11 @@ describe.skipIf(!hasBackend)('registration', () => {
       expect(summary).toContain('Nadia Kongo');
       expect(summary).toContain('Congolaise');
       await page.click(`${shown} [data-testid=register-newsletter]`);
-      await expect(page.locator(`${shown} [data-testid=register-newsletter]`).evaluate((el) => (el as HTMLIonCheckboxElement).checked)).resolves.toBe(true);
+      await expect(
+        page
+          .locator(`${shown} [data-testid=register-newsletter]`)
+          .evaluate((el) => (el as HTMLIonCheckboxElement).checked),
+      ).resolves.toBe(true);
       await page.click(`${shown} [data-testid=register-next]`);
       const refused = await waitForBar(page, text('fr', 'common.error'));
       expect(refused.color).toBe('warning');
@@ -379,9 +441,16 @@ describe.skipIf(!hasBackend)('registration', () => {
 
       await page.click(`${shown} [data-testid=register-terms]`);
       await page.click(`${shown} [data-testid=register-next]`);
-      await page.waitForSelector('[data-testid=register-verification-dialog] [data-testid=verification-email]', { timeout: 15_000 });
-      await expect(page.textContent('[data-testid=register-verification-dialog] [data-testid=verification-email]')).resolves.toBe(email);
-      expect((await oobCodes()).filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL')).toHaveLength(1);
+      await page.waitForSelector(
+        '[data-testid=register-verification-dialog] [data-testid=verification-email]',
+        { timeout: 15_000 },
+      );
+      await expect(
+        page.textContent('[data-testid=register-verification-dialog] [data-testid=verification-email]'),
+      ).resolves.toBe(email);
+      expect(
+        (await oobCodes()).filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL'),
+      ).toHaveLength(1);
       const stored = await storedUser(await uidOf(email));
       expect(stored).toMatchObject({
         displayName: { stringValue: 'Nadia Kongo' },
@@ -421,7 +490,9 @@ describe.skipIf(!hasBackend)('Arabic', () => {
       expect(eye.x).toBeLessThan(field.x + field.width / 2);
 
       await page.click(`${shown} [data-testid=login-submit]`);
-      await expect(page.textContent(`${shown} [data-testid=login-email-error]`)).resolves.toBe(text('ar', 'errorFieldRequired'));
+      await expect(page.textContent(`${shown} [data-testid=login-email-error]`)).resolves.toBe(
+        text('ar', 'errorFieldRequired'),
+      );
 
       await page.click(`${shown} [data-testid=create-account-link]`);
       await page.waitForSelector(`${shown} [data-testid=register-step-0]`);

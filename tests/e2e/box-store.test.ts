@@ -95,9 +95,13 @@ interface TestWindow {
 
 /** Waits until start-up has run its box-store step, and tells whether the store opened. */
 async function hiveReady(page: Page): Promise<boolean> {
-  await page.waitForFunction(() => (window as unknown as TestWindow).__nestoraTest?.hive !== undefined, null, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as TestWindow).__nestoraTest?.hive !== undefined,
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
   return page.evaluate(() => (window as unknown as TestWindow).__nestoraTest!.hive!.service.isInitialized);
 }
 
@@ -121,16 +125,21 @@ describe('the box store in the browser', () => {
       await page.goto('/');
       expect(await hiveReady(page), logs.join('\n')).toBe(true);
       await page.evaluate(async (given) => {
-        const { service, EventModel: Model, BoxDateTime: DateTime } = (window as unknown as TestWindow).__nestoraTest!.hive!;
+        const {
+          service,
+          EventModel: Model,
+          BoxDateTime: DateTime,
+        } = (window as unknown as TestWindow).__nestoraTest!.hive!;
         const date = (d: [number, boolean] | null) => (d ? new DateTime(d[0], d[1]) : null);
-        const events = given.map(({ dates, ...fields }) =>
-          new Model({
-            ...fields,
-            startDate: date(dates.startDate)!,
-            endDate: date(dates.endDate)!,
-            createdAt: date(dates.createdAt)!,
-            updatedAt: date(dates.updatedAt),
-          }),
+        const events = given.map(
+          ({ dates, ...fields }) =>
+            new Model({
+              ...fields,
+              startDate: date(dates.startDate)!,
+              endDate: date(dates.endDate)!,
+              createdAt: date(dates.createdAt)!,
+              updatedAt: date(dates.updatedAt),
+            }),
         );
         await service.saveEvents(events);
       }, specs);
@@ -142,7 +151,12 @@ describe('the box store in the browser', () => {
         const stamp = (d: Date | undefined) => (d ? [d.getTime(), (d as BoxDateTime).isUtc] : null);
         return (await service.getEvents()).map((e) => ({
           ...e,
-          dates: { startDate: stamp(e.startDate), endDate: stamp(e.endDate), createdAt: stamp(e.createdAt), updatedAt: stamp(e.updatedAt) },
+          dates: {
+            startDate: stamp(e.startDate),
+            endDate: stamp(e.endDate),
+            createdAt: stamp(e.createdAt),
+            updatedAt: stamp(e.updatedAt),
+          },
           startDate: undefined,
           endDate: undefined,
           createdAt: undefined,
@@ -162,7 +176,9 @@ describe('the box store in the browser', () => {
       }
 
       const webBytes = await page.evaluate(async () =>
-        Array.from(await (window as unknown as TestWindow).__nestoraTest!.hive!.files.readFile('events_box.box')),
+        Array.from(
+          await (window as unknown as TestWindow).__nestoraTest!.hive!.files.readFile('events_box.box'),
+        ),
       );
       const dir = mkdtempSync(join(tmpdir(), 'nestora-e2e-box-'));
       try {
@@ -170,7 +186,13 @@ describe('the box store in the browser', () => {
         await service.init(new NodeFileSystem(dir));
         await service.saveEvents(nodeEvents());
         expect(Buffer.from(webBytes).equals(readFileSync(join(dir, 'events_box.box')))).toBe(true);
-        const boxes = [service.tasksBox, service.eventsBox, service.itinerariesBox, service.registrationsBox, service.metadataBox];
+        const boxes = [
+          service.tasksBox,
+          service.eventsBox,
+          service.itinerariesBox,
+          service.registrationsBox,
+          service.metadataBox,
+        ];
         await Promise.all(boxes.map((box) => box.close()));
       } finally {
         rmSync(dir, { recursive: true, force: true });
@@ -191,7 +213,9 @@ describe('the box store in the browser', () => {
       second.on('console', (message) => secondLogs.push(message.text()));
       await second.goto('/');
       expect(await hiveReady(second)).toBe(false);
-      expect(secondLogs.join('\n')).toMatch(/⚠️ Hive initialization failed: File is locked by another opener: tasks_box\.lock/);
+      expect(secondLogs.join('\n')).toMatch(
+        /⚠️ Hive initialization failed: File is locked by another opener: tasks_box\.lock/,
+      );
 
       await first.close(); // the tab's Web Locks go with it
       await second.reload();

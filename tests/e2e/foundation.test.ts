@@ -22,7 +22,13 @@ async function waitForSplashToLeave(page: Page): Promise<void> {
 }
 
 async function goTo(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { __nestoraTest: { navigator: { resetTo(r: string): void } } }).__nestoraTest.navigator.resetTo(r), route);
+  await page.evaluate(
+    (r) =>
+      (
+        window as unknown as { __nestoraTest: { navigator: { resetTo(r: string): void } } }
+      ).__nestoraTest.navigator.resetTo(r),
+    route,
+  );
   await page.waitForFunction((r) => document.body.dataset.route === r, route);
 }
 
@@ -36,14 +42,18 @@ describe('start-up and the start screen', () => {
       await page.goto('/');
       await page.waitForSelector('[data-testid=splash-screen]');
       const shownAt = Date.now();
-      await expect(page.locator('[data-testid=splash-screen] .splash__title').textContent()).resolves.toBe('Nestora');
+      await expect(page.locator('[data-testid=splash-screen] .splash__title').textContent()).resolves.toBe(
+        'Nestora',
+      );
       expect(await topRoute(page)).toBe('/');
 
       await waitForSplashToLeave(page);
       expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
       // The sign-in screen either replaces the start route or is drawn by it.
       await page.waitForFunction(
-        () => document.body.dataset.route === '/login' || document.querySelector('[data-testid=login-page]') !== null,
+        () =>
+          document.body.dataset.route === '/login' ||
+          document.querySelector('[data-testid=login-page]') !== null,
       );
       expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     } finally {
@@ -59,7 +69,9 @@ describe('the five tabs', () => {
       await page.goto('/');
       await waitForSplashToLeave(page);
       await goTo(page, '/home');
-      await expect(page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid')).resolves.toBe('tab-0');
+      await expect(page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid')).resolves.toBe(
+        'tab-0',
+      );
 
       // Procedures last: signed out, that page may show no tab bar at all.
       const taps: [number, string][] = [
@@ -75,7 +87,9 @@ describe('the five tabs', () => {
         // Replaced, not pushed: the stack still holds one page.
         expect(await page.locator('.app-route').count()).toBe(1);
         if (route !== '/procedures') {
-          await expect(page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid')).resolves.toBe(`tab-${index}`);
+          await expect(
+            page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid'),
+          ).resolves.toBe(`tab-${index}`);
         }
       }
     } finally {
@@ -113,9 +127,9 @@ describe('the back button', () => {
       await waitForSplashToLeave(page);
       await goTo(page, '/home');
       await page.evaluate(() =>
-        (window as unknown as { __nestoraTest: { navigator: { push(r: string): void } } }).__nestoraTest.navigator.push(
-          '/about',
-        ),
+        (
+          window as unknown as { __nestoraTest: { navigator: { push(r: string): void } } }
+        ).__nestoraTest.navigator.push('/about'),
       );
       await page.waitForFunction(() => document.body.dataset.route === '/about');
       expect(await page.locator('.app-route').count()).toBe(2);
@@ -125,7 +139,9 @@ describe('the back button', () => {
       const pressBack = () =>
         page.evaluate(() =>
           document.dispatchEvent(
-            new CustomEvent('ionBackButton', { detail: { register: (_p: number, handler: () => void) => handler() } }),
+            new CustomEvent('ionBackButton', {
+              detail: { register: (_p: number, handler: () => void) => handler() },
+            }),
           ),
         );
       await pressBack();
@@ -161,7 +177,11 @@ describe.skipIf(!hasBackend)('the connectivity banner', () => {
       });
       const bars = () => page.evaluate(() => (window as unknown as { __bars: string[] }).__bars);
       const waitForBars = (n: number) =>
-        page.waitForFunction((count) => (window as unknown as { __bars: string[] }).__bars.length >= count, n, { timeout: 15_000 });
+        page.waitForFunction(
+          (count) => (window as unknown as { __bars: string[] }).__bars.length >= count,
+          n,
+          { timeout: 15_000 },
+        );
 
       await page.goto('/');
       await waitForBars(1);
@@ -188,7 +208,9 @@ describe('the start-up error screen', () => {
   it('replaces the app when Firebase initialisation fails', async () => {
     const { context, page } = await newAppPage(browser);
     try {
-      await context.addInitScript(() => localStorage.setItem('nestora.test.firebaseOptions', JSON.stringify({ apiKey: '' })));
+      await context.addInitScript(() =>
+        localStorage.setItem('nestora.test.firebaseOptions', JSON.stringify({ apiKey: '' })),
+      );
       await page.goto('/');
       const error = page.locator('[data-testid=startup-error]');
       await error.waitFor();
@@ -202,7 +224,11 @@ describe('the start-up error screen', () => {
 
   it.each([
     ['is not JSON', { status: 200, body: '{ "bottom": { "home": ' }, /^Error: .*JSON/],
-    ['is missing', { status: 404, body: 'not found' }, /^Error: Translation file fr\.json could not be loaded \(HTTP 404\)$/],
+    [
+      'is missing',
+      { status: 404, body: 'not found' },
+      /^Error: Translation file fr\.json could not be loaded \(HTTP 404\)$/,
+    ],
   ])('replaces the app when the translation file %s', async (_label, reply, expected) => {
     const { context, page } = await newAppPage(browser);
     try {

@@ -25,7 +25,9 @@ async function startAndOpenHome(page: Page): Promise<void> {
 }
 
 const tabLabels = (page: Page) =>
-  page.locator('.app-route:not([hidden]) [role=tablist] [role=tab]').evaluateAll((tabs) => tabs.map((t) => t.textContent?.trim()));
+  page
+    .locator('.app-route:not([hidden]) [role=tablist] [role=tab]')
+    .evaluateAll((tabs) => tabs.map((t) => t.textContent?.trim()));
 
 describe('the start language', () => {
   it.each([
@@ -57,13 +59,9 @@ describe('choosing Arabic in the language sheet', () => {
       const sheet = page.locator('ion-modal.language-picker');
       await sheet.locator('.language-picker__title').waitFor();
       expect(await sheet.locator('.language-picker__title').textContent()).toBe('Langue');
-      expect(await sheet.locator('[role=radio]').evaluateAll((rows) => rows.map((r) => r.textContent))).toEqual([
-        'Français',
-        'English',
-        'Español',
-        'Português',
-        'العربية',
-      ]);
+      expect(
+        await sheet.locator('[role=radio]').evaluateAll((rows) => rows.map((r) => r.textContent)),
+      ).toEqual(['Français', 'English', 'Español', 'Português', 'العربية']);
       expect(await sheet.locator('[role=radio][aria-checked=true]').getAttribute('data-language')).toBe('fr');
 
       await sheet.locator('[data-language=ar]').click();
@@ -71,7 +69,9 @@ describe('choosing Arabic in the language sheet', () => {
       await page.waitForSelector('[data-testid=splash-screen]');
       expect(await page.evaluate(() => document.body.dataset.route)).toBe('/');
       await sheet.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
+      expect(
+        await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]),
+      ).toEqual(['rtl', 'ar']);
 
       await startAndOpenHome(page);
       expect(await tabLabels(page)).toEqual(['الرئيسية', 'الدليل', 'الحجز', 'الإجراءات', 'الفعاليات']);

@@ -66,9 +66,11 @@ describe('AuthRepository.signInWithEmailAndPassword time limit', () => {
       const error = await outcome;
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message).toBe('Firebase ne répond pas');
-      expect(lines.some((l) => l.startsWith('auth_repository|Erreur signInWithEmailAndPassword: Firebase ne répond pas'))).toBe(
-        true,
-      );
+      expect(
+        lines.some((l) =>
+          l.startsWith('auth_repository|Erreur signInWithEmailAndPassword: Firebase ne répond pas'),
+        ),
+      ).toBe(true);
     } finally {
       vi.useRealTimers();
       setLogSink(restore);

@@ -41,11 +41,14 @@ const noGoogle: GoogleSignInClient = {
 };
 
 async function setEmailPrivacy(enabled: boolean): Promise<void> {
-  const response = await fetch(`http://127.0.0.1:${testPorts.auth}/emulator/v1/projects/demo-nestora/config`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
-  });
+  const response = await fetch(
+    `http://127.0.0.1:${testPorts.auth}/emulator/v1/projects/demo-nestora/config`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
+    },
+  );
   if (!response.ok) throw new Error(`emulator config: ${response.status} ${await response.text()}`);
 }
 
@@ -73,7 +76,8 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     expect(config.firestoreEmulatorPort).toBe(testPorts.firestore);
     await localization.init({
       preferences: memoryPreferences(),
-      loader: (code) => readFile(new URL(`../../public/assets/translations/${code}.json`, import.meta.url), 'utf8'),
+      loader: (code) =>
+        readFile(new URL(`../../public/assets/translations/${code}.json`, import.meta.url), 'utf8'),
       deviceLanguage: 'fr',
     });
     restoreSink = setLogSink(() => {});
@@ -94,7 +98,12 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
   });
 
   /** A fresh device: its own Firebase client, repository and state holder. */
-  function device(): { handles: FirebaseHandles; repo: AuthRepository; cubit: AuthCubit; states: AuthState[] } {
+  function device(): {
+    handles: FirebaseHandles;
+    repo: AuthRepository;
+    cubit: AuthCubit;
+    states: AuthState[];
+  } {
     const handles = createFirebase({ appName: `auth-test-${++appCount}`, persistent: false });
     apps.push(handles.app);
     const repo = new AuthRepository(handles);
@@ -111,7 +120,15 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
   it('registers, sends the confirmation, refuses sign-in until confirmed, then signs in as active', async () => {
     const email = 'nadia@example.org';
     const first = device();
-    await first.cubit.register(email, PASSWORD, 'Nadia K.', 'Congolaise', new Date(2001, 2, 5), '+242061234567', '12/9/2025');
+    await first.cubit.register(
+      email,
+      PASSWORD,
+      'Nadia K.',
+      'Congolaise',
+      new Date(2001, 2, 5),
+      '+242061234567',
+      '12/9/2025',
+    );
     expect(first.states.map((s) => s.kind)).toEqual(['AuthLoading', 'EmailNotVerified']);
     expect(first.cubit.state).toEqual(new EmailNotVerified(email, tr('auth.verificationSent')));
     expect(await codesFor(email)).toHaveLength(1);
@@ -147,19 +164,38 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     await second.cubit.checkEmailVerification();
     const state = second.cubit.state as Authenticated;
     expect(state).toBeInstanceOf(Authenticated);
-    expect(state.user).toMatchObject({ uid, status: UserStatus.active, emailVerified: true, nationality: 'Congolaise' });
+    expect(state.user).toMatchObject({
+      uid,
+      status: UserStatus.active,
+      emailVerified: true,
+      nationality: 'Congolaise',
+    });
     expect(await storedUser(second.handles, uid)).toMatchObject({ status: 'active', emailVerified: true });
   });
 
   it('creates the missing users document at the first confirmed sign-in', async () => {
-    const uid = await admin.ensureUser({ email: 'omar@example.org', password: PASSWORD, displayName: 'Omar', emailVerified: true });
+    const uid = await admin.ensureUser({
+      email: 'omar@example.org',
+      password: PASSWORD,
+      displayName: 'Omar',
+      emailVerified: true,
+    });
     const { cubit, handles, states } = device();
     await cubit.login('omar@example.org', PASSWORD);
     expect(states.map((s) => s.kind)).toEqual(['AuthLoading', 'Authenticated']);
-    expect((cubit.state as Authenticated).user).toMatchObject({ uid, displayName: 'Omar', status: UserStatus.pending });
+    expect((cubit.state as Authenticated).user).toMatchObject({
+      uid,
+      displayName: 'Omar',
+      status: UserStatus.pending,
+    });
     const data = await storedUser(handles, uid);
     expect(Object.keys(data!)).toHaveLength(14);
-    expect(data).toMatchObject({ email: 'omar@example.org', role: 'student', status: 'pending', emailVerified: false });
+    expect(data).toMatchObject({
+      email: 'omar@example.org',
+      role: 'student',
+      status: 'pending',
+      emailVerified: false,
+    });
   });
 
   it.each([
@@ -204,7 +240,11 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     await restarted.updateProfile('Omar B.', '+33611111111', undefined, '1/10/2025', 'A-12');
     expect(restarted.state).toBeInstanceOf(AuthMessage);
     expect(restarted.currentUser?.displayName).toBe('Omar B.');
-    expect(await storedUser(handles, uid)).toMatchObject({ displayName: 'Omar B.', residenceRoom: 'A-12', status: 'pending' });
+    expect(await storedUser(handles, uid)).toMatchObject({
+      displayName: 'Omar B.',
+      residenceRoom: 'A-12',
+      status: 'pending',
+    });
 
     await restarted.logout();
     expect(restarted.state).toBeInstanceOf(Unauthenticated);
@@ -214,7 +254,11 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
   });
 
   it('deletes the account and its document', async () => {
-    const uid = await admin.ensureUser({ email: 'omar@example.org', password: PASSWORD, emailVerified: true });
+    const uid = await admin.ensureUser({
+      email: 'omar@example.org',
+      password: PASSWORD,
+      emailVerified: true,
+    });
     const { cubit, handles } = device();
     await cubit.login('omar@example.org', PASSWORD);
     await cubit.resetPassword('omar@example.org'); // a message state in between
@@ -233,15 +277,27 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     expect(summaries.some((line) => line.startsWith('users: demo@example.org'))).toBe(true);
     const first = device();
     await first.cubit.login(demo.email, demo.password);
-    expect((first.cubit.state as Authenticated).user).toMatchObject({ status: UserStatus.active, residenceRoom: 'B-204' });
+    expect((first.cubit.state as Authenticated).user).toMatchObject({
+      status: UserStatus.active,
+      residenceRoom: 'B-204',
+    });
     const second = device();
     await second.cubit.login(PENDING_DEMO_EMAIL, demo.password);
     expect(second.cubit.state).toEqual(new EmailNotVerified(PENDING_DEMO_EMAIL, tr('auth.emailNotVerified')));
   });
 
   it('never rewrites a users document with wrong types, and reports its read as a failure', async () => {
-    const uid = await admin.ensureUser({ email: 'omar@example.org', password: PASSWORD, emailVerified: true });
-    const broken = { email: 'omar@example.org', createdAt: '2025-09-01', phoneNumber: 612345678, status: 'active' };
+    const uid = await admin.ensureUser({
+      email: 'omar@example.org',
+      password: PASSWORD,
+      emailVerified: true,
+    });
+    const broken = {
+      email: 'omar@example.org',
+      createdAt: '2025-09-01',
+      phoneNumber: 612345678,
+      status: 'active',
+    };
     await admin.setDocument(`users/${uid}`, broken);
     const { cubit, repo, handles } = device();
     await cubit.login('omar@example.org', PASSWORD);
@@ -249,7 +305,9 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     await expect(repo.getUserData(uid)).rejects.toThrow(/createdAt/);
 
     await cubit.updateProfile('Omar B.');
-    expect((cubit.state as AuthError).message).toMatch(new RegExp(`^${tr('auth.profileError')}: .*createdAt`));
+    expect((cubit.state as AuthError).message).toMatch(
+      new RegExp(`^${tr('auth.profileError')}: .*createdAt`),
+    );
     expect(await storedUser(handles, uid)).toEqual(broken);
   });
 });
@@ -275,7 +333,9 @@ describe.skipIf(!hasBackend)('AuthRepository document writes', () => {
     const uid = repo.getCurrentFirebaseUser()!.uid;
     const user = UserModel.newUser(uid, 'omar@example.org', 'Omar', null);
     // The rules answer first: with no stored record there is nothing an update may keep.
-    await expect(repo.updateUserData(user)).rejects.toMatchObject({ code: expect.stringMatching(/not-found|permission-denied/) });
+    await expect(repo.updateUserData(user)).rejects.toMatchObject({
+      code: expect.stringMatching(/not-found|permission-denied/),
+    });
     expect(await repo.getUserData(uid)).toBeNull();
 
     await repo.createUserData(user.copyWith({ residenceRoom: 'A-12', nationality: 'Malienne' }));

@@ -20,9 +20,7 @@ const PASSWORD = 'Secret-123';
 const start = new Date(Date.now() + 48 * 3_600_000);
 
 /** Reads a collection or document with administrator rights, past the rules. */
-async function adminGet(
-  path: string,
-): Promise<{
+async function adminGet(path: string): Promise<{
   documents?: { name: string; fields: Record<string, unknown> }[];
   fields?: Record<string, { integerValue?: string }>;
 }> {
@@ -67,9 +65,7 @@ describe.skipIf(!hasBackend)('event registration', () => {
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
   });
 
-  async function student(
-    name: string,
-  ): Promise<{
+  async function student(name: string): Promise<{
     db: Firestore;
     uid: string;
     request: (eventId: string, companions?: string[]) => RegistrationRequest;

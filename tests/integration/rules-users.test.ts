@@ -49,7 +49,9 @@ interface Case {
   name: string;
   /** Who acts: a uid with token claims, or nobody. */
   as: { uid: string; token: TokenOptions } | null;
-  run: (db: ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>) => Promise<unknown>;
+  run: (
+    db: ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>,
+  ) => Promise<unknown>;
 }
 
 // Stored before each case: alice (pending), bob (blocked), carol (admin).
@@ -81,7 +83,8 @@ const ALLOWED: Case[] = [
   {
     name: 'the owner updates every key, status kept (profile update)',
     as: alice,
-    run: (db) => db.doc('users/alice').update(userDoc({ phoneNumber: '+33612345678', residenceRoom: 'B-204' })),
+    run: (db) =>
+      db.doc('users/alice').update(userDoc({ phoneNumber: '+33612345678', residenceRoom: 'B-204' })),
   },
   {
     name: 'the owner replaces the record whole, role and status kept',
@@ -96,15 +99,26 @@ const ALLOWED: Case[] = [
   {
     name: 'a blocked owner edits the profile and stays blocked',
     as: bobConfirmed,
-    run: (db) => db.doc('users/bob').update(userDoc({ email: 'bob@example.org', status: 'blocked', nationality: 'Malienne' })),
+    run: (db) =>
+      db
+        .doc('users/bob')
+        .update(userDoc({ email: 'bob@example.org', status: 'blocked', nationality: 'Malienne' })),
   },
   {
     name: 'an admin keeps the admin role in a profile update',
     as: carol,
     run: (db) =>
-      db.doc('users/carol').update(userDoc({ email: 'carol@example.org', role: 'admin', status: 'active', emailVerified: true })),
+      db
+        .doc('users/carol')
+        .update(
+          userDoc({ email: 'carol@example.org', role: 'admin', status: 'active', emailVerified: true }),
+        ),
   },
-  { name: 'the owner deletes their record (account deletion)', as: alice, run: (db) => db.doc('users/alice').delete() },
+  {
+    name: 'the owner deletes their record (account deletion)',
+    as: alice,
+    run: (db) => db.doc('users/alice').delete(),
+  },
 ];
 
 const DENIED: Case[] = [
@@ -116,12 +130,36 @@ const DENIED: Case[] = [
     run: (db) => db.doc('users/alice').set(userDoc()),
   },
   { name: 'another student deletes the record', as: newbie, run: (db) => db.doc('users/alice').delete() },
-  { name: 'a create with a fifteenth key', as: newbie, run: (db) => db.doc('users/newbie').set(userDoc({ isAdmin: true })) },
-  { name: 'a create without "residenceRoom"', as: newbie, run: (db) => db.doc('users/newbie').set(without(userDoc(), 'residenceRoom')) },
-  { name: 'a create as admin', as: newbieConfirmed, run: (db) => db.doc('users/newbie').set(userDoc({ role: 'admin' })) },
-  { name: 'a create as active without a confirmed e-mail', as: newbie, run: (db) => db.doc('users/newbie').set(userDoc({ status: 'active' })) },
-  { name: 'a create as blocked', as: newbie, run: (db) => db.doc('users/newbie').set(userDoc({ status: 'blocked' })) },
-  { name: 'a student makes itself admin', as: aliceConfirmed, run: (db) => db.doc('users/alice').update(userDoc({ role: 'admin' })) },
+  {
+    name: 'a create with a fifteenth key',
+    as: newbie,
+    run: (db) => db.doc('users/newbie').set(userDoc({ isAdmin: true })),
+  },
+  {
+    name: 'a create without "residenceRoom"',
+    as: newbie,
+    run: (db) => db.doc('users/newbie').set(without(userDoc(), 'residenceRoom')),
+  },
+  {
+    name: 'a create as admin',
+    as: newbieConfirmed,
+    run: (db) => db.doc('users/newbie').set(userDoc({ role: 'admin' })),
+  },
+  {
+    name: 'a create as active without a confirmed e-mail',
+    as: newbie,
+    run: (db) => db.doc('users/newbie').set(userDoc({ status: 'active' })),
+  },
+  {
+    name: 'a create as blocked',
+    as: newbie,
+    run: (db) => db.doc('users/newbie').set(userDoc({ status: 'blocked' })),
+  },
+  {
+    name: 'a student makes itself admin',
+    as: aliceConfirmed,
+    run: (db) => db.doc('users/alice').update(userDoc({ role: 'admin' })),
+  },
   {
     name: 'an unconfirmed owner sets itself active',
     as: alice,
@@ -135,15 +173,26 @@ const DENIED: Case[] = [
   {
     name: 'a blocked owner sets itself active with a confirmed e-mail',
     as: bobConfirmed,
-    run: (db) => db.doc('users/bob').update(userDoc({ email: 'bob@example.org', status: 'active', emailVerified: true })),
+    run: (db) =>
+      db
+        .doc('users/bob')
+        .update(userDoc({ email: 'bob@example.org', status: 'active', emailVerified: true })),
   },
-  { name: 'a blocked owner deletes the record (and could recreate it unblocked)', as: bobConfirmed, run: (db) => db.doc('users/bob').delete() },
+  {
+    name: 'a blocked owner deletes the record (and could recreate it unblocked)',
+    as: bobConfirmed,
+    run: (db) => db.doc('users/bob').delete(),
+  },
   {
     name: 'an update that drops a key',
     as: alice,
     run: (db) => db.doc('users/alice').set(without(userDoc(), 'preferences')),
   },
-  { name: 'a status outside the three values', as: aliceConfirmed, run: (db) => db.doc('users/alice').update(userDoc({ status: 'vip' })) },
+  {
+    name: 'a status outside the three values',
+    as: aliceConfirmed,
+    run: (db) => db.doc('users/alice').update(userDoc({ status: 'vip' })),
+  },
 ];
 
 describe.skipIf(!hasBackend)('users/{uid} rules', () => {

@@ -22,8 +22,12 @@ export async function resetBackend(): Promise<void> {
 }
 
 /** The out-of-band codes (e-mail confirmation, password reset) the Auth emulator has "sent". */
-export async function oobCodes(): Promise<{ email: string; requestType: string; oobCode: string; oobLink: string }[]> {
-  const response = await fetch(`http://127.0.0.1:${testPorts.auth}/emulator/v1/projects/demo-nestora/oobCodes`);
+export async function oobCodes(): Promise<
+  { email: string; requestType: string; oobCode: string; oobLink: string }[]
+> {
+  const response = await fetch(
+    `http://127.0.0.1:${testPorts.auth}/emulator/v1/projects/demo-nestora/oobCodes`,
+  );
   const body = (await response.json()) as {
     oobCodes?: { email: string; requestType: string; oobCode: string; oobLink: string }[];
   };

@@ -26,7 +26,9 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   const keysA = Object.keys(a);
   const keysB = Object.keys(b);
   if (keysA.length !== keysB.length) return false;
-  return keysA.every((k) => valueEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return keysA.every((k) =>
+    valueEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 export function statesEqual(a: State, b: State): boolean {
@@ -64,7 +66,8 @@ export class Cubit<S extends State> {
   }
 
   protected emit(next: S): void {
-    if (this._closed) throw new Error(`Cannot emit new states after calling close (${this.constructor.name})`);
+    if (this._closed)
+      throw new Error(`Cannot emit new states after calling close (${this.constructor.name})`);
     if (this._emitted && statesEqual(this._state, next)) return;
     this._emitted = true;
     this._state = next;

@@ -7,7 +7,20 @@ const MONTHS: Readonly<Record<string, readonly string[]>> = {
   en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
   es: ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'],
   pt: ['jan', 'fev', 'mar', 'abr', 'mai', 'jun', 'jul', 'ago', 'set', 'out', 'nov', 'dez'],
-  ar: ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'],
+  ar: [
+    'يناير',
+    'فبراير',
+    'مارس',
+    'أبريل',
+    'مايو',
+    'يونيو',
+    'يوليو',
+    'أغسطس',
+    'سبتمبر',
+    'أكتوبر',
+    'نوفمبر',
+    'ديسمبر',
+  ],
 };
 
 /** The month's abbreviation (month 1–12) in the current language; English outside the table. */
@@ -49,13 +62,16 @@ export async function initDateData(): Promise<void> {
   if (typeof Intl === 'undefined' || typeof Intl.DateTimeFormat !== 'function') {
     throw new Error('Date formatting is not available on this device (no Intl.DateTimeFormat)');
   }
-  const supported = new Set(Intl.DateTimeFormat.supportedLocalesOf([...SUPPORTED_LANGUAGES]).map((l) => l.split('-')[0]));
+  const supported = new Set(
+    Intl.DateTimeFormat.supportedLocalesOf([...SUPPORTED_LANGUAGES]).map((l) => l.split('-')[0]),
+  );
   const probe = new Date(2026, 2, 5, 9, 5);
   for (const code of SUPPORTED_LANGUAGES) {
     const formatter = new Intl.DateTimeFormat(code, { dateStyle: 'medium', timeStyle: 'short' });
     formatter.format(probe);
     formatters.set(code, formatter);
-    if (!supported.has(code)) debugLog('date_format', `⚠️ no locale data for "${code}": dates fall back to the default locale`);
+    if (!supported.has(code))
+      debugLog('date_format', `⚠️ no locale data for "${code}": dates fall back to the default locale`);
   }
 }
 

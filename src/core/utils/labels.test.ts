@@ -23,8 +23,22 @@ describe('languageLabel', () => {
 
 describe('eventTypeLabel', () => {
   it('translates every event type through its key in the current language', async () => {
-    const events = { welcome: 'Accueil', cultural: 'Culture', sports: 'Sport', academic: 'Académique', social: 'Rencontres', other: 'Autre' };
+    const events = {
+      welcome: 'Accueil',
+      cultural: 'Culture',
+      sports: 'Sport',
+      academic: 'Académique',
+      social: 'Rencontres',
+      other: 'Autre',
+    };
     await useLanguageForTest('fr', { events });
-    expect(Object.values(EventType).map(eventTypeLabel)).toEqual(['Accueil', 'Culture', 'Sport', 'Académique', 'Rencontres', 'Autre']);
+    expect(Object.values(EventType).map(eventTypeLabel)).toEqual([
+      'Accueil',
+      'Culture',
+      'Sport',
+      'Académique',
+      'Rencontres',
+      'Autre',
+    ]);
   });
 });

@@ -62,7 +62,11 @@ describe('localization', () => {
   });
 
   it('tells listeners of a change and turns the document right-to-left for Arabic only', async () => {
-    await localization.init({ preferences: memoryPreferences(), loader: memoryLoader(files), deviceLanguage: 'fr' });
+    await localization.init({
+      preferences: memoryPreferences(),
+      loader: memoryLoader(files),
+      deviceLanguage: 'fr',
+    });
     const seen: string[] = [];
     const stop = localization.onChange((code) => seen.push(code));
     await localization.setLanguage('ar');
@@ -77,7 +81,11 @@ describe('localization', () => {
 
   it('a failed change keeps the current language and saves nothing', async () => {
     const preferences = memoryPreferences({ [LOCALE_PREFERENCE_KEY]: 'fr' });
-    await localization.init({ preferences, loader: memoryLoader({ fr: files.fr, es: '{ broken' }), deviceLanguage: 'fr' });
+    await localization.init({
+      preferences,
+      loader: memoryLoader({ fr: files.fr, es: '{ broken' }),
+      deviceLanguage: 'fr',
+    });
     await expect(localization.setLanguage('es')).rejects.toThrow(SyntaxError);
     expect(localization.language).toBe('fr');
     expect(await preferences.get(LOCALE_PREFERENCE_KEY)).toBe('fr');
@@ -87,12 +95,20 @@ describe('localization', () => {
     ['not JSON', '{ "common": ', SyntaxError],
     ['not an object', '["a"]', /not a JSON object/],
   ])('start-up fails with the parser message when the file is %s', async (_label, text, error) => {
-    const attempt = localization.init({ preferences: memoryPreferences(), loader: memoryLoader({ fr: text }), deviceLanguage: 'fr' });
+    const attempt = localization.init({
+      preferences: memoryPreferences(),
+      loader: memoryLoader({ fr: text }),
+      deviceLanguage: 'fr',
+    });
     await expect(attempt).rejects.toThrow(error);
   });
 
   it('start-up fails when the file is missing', async () => {
-    const attempt = localization.init({ preferences: memoryPreferences(), loader: memoryLoader({}), deviceLanguage: 'es' });
+    const attempt = localization.init({
+      preferences: memoryPreferences(),
+      loader: memoryLoader({}),
+      deviceLanguage: 'es',
+    });
     await expect(attempt).rejects.toThrow(/es\.json could not be loaded/);
   });
 });

@@ -36,7 +36,8 @@ export type TranslationLoader = (code: LanguageCode) => Promise<string>;
 export const assetTranslationLoader: TranslationLoader = async (code) => {
   const base = (import.meta as unknown as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   const response = await fetch(`${base}assets/translations/${code}.json`, { cache: 'no-cache' });
-  if (!response.ok) throw new Error(`Translation file ${code}.json could not be loaded (HTTP ${response.status})`);
+  if (!response.ok)
+    throw new Error(`Translation file ${code}.json could not be loaded (HTTP ${response.status})`);
   return response.text();
 };
 
@@ -59,7 +60,11 @@ class Localization {
 
   /** Chooses the start language and loads its file; throws when the file is missing or not JSON. */
   async init(
-    options: { preferences?: PreferenceStore; loader?: TranslationLoader; deviceLanguage?: string | null } = {},
+    options: {
+      preferences?: PreferenceStore;
+      loader?: TranslationLoader;
+      deviceLanguage?: string | null;
+    } = {},
   ): Promise<LanguageCode> {
     this.preferences = options.preferences ?? devicePreferences;
     this.loader = options.loader ?? assetTranslationLoader;

@@ -14,7 +14,16 @@ const requiredKeys = readFileSync(join(import.meta.dirname, 'translation-keys.tx
 
 /** Texts legitimately written the same as in English: the brand, and words both languages share. */
 const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  fr: ['app.title', 'app.version', 'about.excellence', 'bottom.guide', 'home.important', 'procedures.total', 'reservation.train', 'settings.notifications'],
+  fr: [
+    'app.title',
+    'app.version',
+    'about.excellence',
+    'bottom.guide',
+    'home.important',
+    'procedures.total',
+    'reservation.train',
+    'settings.notifications',
+  ],
   es: ['app.title', 'common.error', 'common.no', 'procedures.total'],
   pt: ['app.title', 'procedures.total'],
   ar: ['app.title'],
@@ -41,17 +50,20 @@ const files = new Map(
 const placeholders = (text: string) => text.split('{}').length - 1;
 
 describe('translation files', () => {
-  it.each(SUPPORTED_LANGUAGES)('%s.json has a non-empty text for every required key, found by the translator', (code) => {
-    const { text, flat } = files.get(code)!;
-    const translator = Translator.parse(code, text);
-    const missing = requiredKeys.filter((key) => {
-      const value = translator.lookup(key);
-      return value === null || value.trim() === '';
-    });
-    expect(missing).toEqual([]);
-    const notText = [...flat].filter(([, value]) => typeof value !== 'string').map(([key]) => key);
-    expect(notText).toEqual([]);
-  });
+  it.each(SUPPORTED_LANGUAGES)(
+    '%s.json has a non-empty text for every required key, found by the translator',
+    (code) => {
+      const { text, flat } = files.get(code)!;
+      const translator = Translator.parse(code, text);
+      const missing = requiredKeys.filter((key) => {
+        const value = translator.lookup(key);
+        return value === null || value.trim() === '';
+      });
+      expect(missing).toEqual([]);
+      const notText = [...flat].filter(([, value]) => typeof value !== 'string').map(([key]) => key);
+      expect(notText).toEqual([]);
+    },
+  );
 
   it('all five files hold the same keys', () => {
     const french = [...files.get('fr')!.flat.keys()].sort();
@@ -66,7 +78,11 @@ describe('translation files', () => {
     for (const code of SUPPORTED_LANGUAGES) {
       for (const [key, value] of files.get(code)!.flat) {
         const reference = french.get(key);
-        if (typeof value === 'string' && typeof reference === 'string' && placeholders(value) !== placeholders(reference)) {
+        if (
+          typeof value === 'string' &&
+          typeof reference === 'string' &&
+          placeholders(value) !== placeholders(reference)
+        ) {
           mismatches.push(`${code}:${key}`);
         }
       }
@@ -80,7 +96,8 @@ describe('translation files', () => {
     for (const code of SUPPORTED_LANGUAGES.filter((c) => c !== 'en')) {
       const allowed = new Set(SAME_AS_ENGLISH[code] ?? []);
       for (const [key, value] of files.get(code)!.flat) {
-        if (value === english.get(key) && !allowed.has(key)) leftovers.push(`${code}:${key}=${String(value)}`);
+        if (value === english.get(key) && !allowed.has(key))
+          leftovers.push(`${code}:${key}=${String(value)}`);
       }
     }
     expect(leftovers).toEqual([]);
@@ -89,7 +106,12 @@ describe('translation files', () => {
   it('the allow-list stays honest: every listed key really matches English', () => {
     const english = files.get('en')!.flat;
     const stale = Object.entries(SAME_AS_ENGLISH).flatMap(([code, keys]) =>
-      keys.filter((key) => files.get(code as (typeof SUPPORTED_LANGUAGES)[number])!.flat.get(key) !== english.get(key)).map((k) => `${code}:${k}`),
+      keys
+        .filter(
+          (key) =>
+            files.get(code as (typeof SUPPORTED_LANGUAGES)[number])!.flat.get(key) !== english.get(key),
+        )
+        .map((k) => `${code}:${k}`),
     );
     expect(stale).toEqual([]);
   });

@@ -7,7 +7,15 @@ import { _getIconColor, ButtonSize, ButtonType, CustomButton } from './custom-bu
 describe('CustomButton', () => {
   it('while loading, a primary button shows a white spinner, hides its label and ignores taps', () => {
     const onPressed = vi.fn();
-    render(<CustomButton text="Envoyer" onPressed={onPressed} type={ButtonType.primary} size={ButtonSize.large} isLoading />);
+    render(
+      <CustomButton
+        text="Envoyer"
+        onPressed={onPressed}
+        type={ButtonType.primary}
+        size={ButtonSize.large}
+        isLoading
+      />,
+    );
     const button = screen.getByRole('button');
     const spinner = screen.getByRole('progressbar');
     expect(spinner.querySelector('circle')).toHaveAttribute('stroke', '#FFFFFF');
@@ -21,7 +29,14 @@ describe('CustomButton', () => {
 
   it('a standard button with a custom colour uses it for the text, the icon and the border', () => {
     render(
-      <CustomButton text="Carte" onPressed={() => {}} type={ButtonType.standard} size={ButtonSize.medium} icon={add} color="#0055AA" />,
+      <CustomButton
+        text="Carte"
+        onPressed={() => {}}
+        type={ButtonType.standard}
+        size={ButtonSize.medium}
+        icon={add}
+        color="#0055AA"
+      />,
     );
     const button = screen.getByRole('button');
     expect(button.style.color).toBe('rgb(0, 85, 170)');
@@ -33,7 +48,9 @@ describe('CustomButton', () => {
   });
 
   it('a standard button without a colour writes dark green inside a light-green border', () => {
-    render(<CustomButton text="Voir" onPressed={() => {}} type={ButtonType.standard} size={ButtonSize.small} />);
+    render(
+      <CustomButton text="Voir" onPressed={() => {}} type={ButtonType.standard} size={ButtonSize.small} />,
+    );
     const button = screen.getByRole('button');
     expect(button.style.color).toBe('rgb(26, 86, 50)');
     expect(button.style.border).toMatch(/#6BAF5B4D|rgba\(107, 175, 91, 0\.3/i);
@@ -44,12 +61,20 @@ describe('CustomButton', () => {
   it('calls onPressed on a tap and is disabled without one', () => {
     const onPressed = vi.fn();
     const { rerender } = render(
-      <CustomButton text="OK" onPressed={onPressed} type={ButtonType.secondary} size={ButtonSize.medium} isFullWidth />,
+      <CustomButton
+        text="OK"
+        onPressed={onPressed}
+        type={ButtonType.secondary}
+        size={ButtonSize.medium}
+        isFullWidth
+      />,
     );
     fireEvent.click(screen.getByRole('button'));
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button')).toHaveClass('custom-button--full');
-    rerender(<CustomButton text="OK" onPressed={null} type={ButtonType.secondary} size={ButtonSize.medium} />);
+    rerender(
+      <CustomButton text="OK" onPressed={null} type={ButtonType.secondary} size={ButtonSize.medium} />,
+    );
     expect(screen.getByRole('button')).toBeDisabled();
   });
 

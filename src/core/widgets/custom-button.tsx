@@ -30,9 +30,33 @@ interface SizeSpec {
 }
 
 export const BUTTON_SIZES: Readonly<Record<ButtonSize, SizeSpec>> = {
-  [ButtonSize.small]: { paddingX: 16, paddingY: 8, minWidth: 80, minHeight: 36, fontSize: 12, iconSize: 16, spinnerSize: 16 },
-  [ButtonSize.medium]: { paddingX: 24, paddingY: 12, minWidth: 120, minHeight: 44, fontSize: 14, iconSize: 18, spinnerSize: 20 },
-  [ButtonSize.large]: { paddingX: 32, paddingY: 16, minWidth: 160, minHeight: 52, fontSize: 16, iconSize: 20, spinnerSize: 24 },
+  [ButtonSize.small]: {
+    paddingX: 16,
+    paddingY: 8,
+    minWidth: 80,
+    minHeight: 36,
+    fontSize: 12,
+    iconSize: 16,
+    spinnerSize: 16,
+  },
+  [ButtonSize.medium]: {
+    paddingX: 24,
+    paddingY: 12,
+    minWidth: 120,
+    minHeight: 44,
+    fontSize: 14,
+    iconSize: 18,
+    spinnerSize: 20,
+  },
+  [ButtonSize.large]: {
+    paddingX: 32,
+    paddingY: 16,
+    minWidth: 160,
+    minHeight: 52,
+    fontSize: 16,
+    iconSize: 20,
+    spinnerSize: 24,
+  },
 };
 
 /** The main colour of each type when the caller gives none. */
@@ -123,8 +147,15 @@ export function CustomButton({
       ) : (
         <>
           {icon !== undefined && icon !== null && (
-            <span className="custom-button__icon" style={{ fontSize: spec.iconSize, width: spec.iconSize, height: spec.iconSize }}>
-              {typeof icon === 'string' ? <IonIcon icon={icon} flipRtl={flipIconRtl} aria-hidden="true" /> : icon}
+            <span
+              className="custom-button__icon"
+              style={{ fontSize: spec.iconSize, width: spec.iconSize, height: spec.iconSize }}
+            >
+              {typeof icon === 'string' ? (
+                <IonIcon icon={icon} flipRtl={flipIconRtl} aria-hidden="true" />
+              ) : (
+                icon
+              )}
             </span>
           )}
           <span className="custom-button__text">{text}</span>
@@ -139,7 +170,11 @@ function kindStyle(type: ButtonType, main: string): CSSProperties {
   switch (type) {
     case ButtonType.primary:
     case ButtonType.secondary:
-      return { background: main, border: '1.5px solid transparent', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 2px rgba(0, 0, 0, 0.12)' };
+      return {
+        background: main,
+        border: '1.5px solid transparent',
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 2px rgba(0, 0, 0, 0.12)',
+      };
     case ButtonType.outline:
       return { background: 'transparent', border: `1.5px solid ${withAlpha(main, 128)}` };
     case ButtonType.standard:

@@ -13,7 +13,10 @@ describe('LanguageSelectorButton', () => {
   it('shows the current language code and follows a change to Arabic', async () => {
     await localization.init({
       preferences: memoryPreferences(),
-      loader: memoryLoader({ fr: { settings: { language: 'Langue' } }, ar: { settings: { language: 'اللغة' } } }),
+      loader: memoryLoader({
+        fr: { settings: { language: 'Langue' } },
+        ar: { settings: { language: 'اللغة' } },
+      }),
       deviceLanguage: 'fr-FR',
     });
     render(<LanguageSelectorButton />);

@@ -54,7 +54,16 @@ export interface UserFields {
 
 /** The fields `copyWith` may replace; a field left out keeps its value. */
 export type UserChanges = Partial<
-  Pick<UserFields, 'displayName' | 'phoneNumber' | 'nationality' | 'arrivalDate' | 'residenceRoom' | 'status' | 'emailVerified'>
+  Pick<
+    UserFields,
+    | 'displayName'
+    | 'phoneNumber'
+    | 'nationality'
+    | 'arrivalDate'
+    | 'residenceRoom'
+    | 'status'
+    | 'emailVerified'
+  >
 >;
 
 /** Raised when a `users` document holds a value of the wrong type or lacks "createdAt". */
@@ -109,7 +118,12 @@ export class UserModel implements Readonly<UserFields> {
   }
 
   /** A fresh student record: pending, unconfirmed, created now, every optional field empty. */
-  static newUser(uid: string, email: string, displayName?: string | null, photoUrl?: string | null): UserModel {
+  static newUser(
+    uid: string,
+    email: string,
+    displayName?: string | null,
+    photoUrl?: string | null,
+  ): UserModel {
     return new UserModel({
       uid,
       email,
@@ -156,7 +170,12 @@ export class UserModel implements Readonly<UserFields> {
       displayName: text('displayName'),
       photoUrl: text('photoUrl'),
       role: role === 'admin' ? UserRole.admin : UserRole.student,
-      status: status === 'active' ? UserStatus.active : status === 'blocked' ? UserStatus.blocked : UserStatus.pending,
+      status:
+        status === 'active'
+          ? UserStatus.active
+          : status === 'blocked'
+            ? UserStatus.blocked
+            : UserStatus.pending,
       createdAt,
       lastLoginAt: time('lastLoginAt'),
       emailVerified: verified === true,

@@ -171,7 +171,8 @@ async function notFound<T>(path: string, operation: Promise<T>): Promise<T> {
     return await operation;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    if (/does not exist|not found|no such file|doesn.t exist/i.test(message)) throw new FileNotFoundError(path);
+    if (/does not exist|not found|no such file|doesn.t exist/i.test(message))
+      throw new FileNotFoundError(path);
     throw error;
   }
 }

@@ -166,7 +166,12 @@ class NodeFileHandle implements FileHandle {
     const buffer = new Uint8Array(Math.max(0, Math.min(length, this._end - position)));
     let filled = 0;
     while (filled < buffer.length) {
-      const { bytesRead } = await this._handle.read(buffer, filled, buffer.length - filled, position + filled);
+      const { bytesRead } = await this._handle.read(
+        buffer,
+        filled,
+        buffer.length - filled,
+        position + filled,
+      );
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
@@ -178,7 +183,12 @@ class NodeFileHandle implements FileHandle {
     // positions there and a failed write must be cut back by the caller at a known offset.
     let written = 0;
     while (written < data.length) {
-      const { bytesWritten } = await this._handle.write(data, written, data.length - written, this._end + written);
+      const { bytesWritten } = await this._handle.write(
+        data,
+        written,
+        data.length - written,
+        this._end + written,
+      );
       written += bytesWritten;
     }
     this._end += data.length;

@@ -16,7 +16,10 @@ import { pathSegments } from './path';
 export class OpfsFileSystem implements FileSystem {
   private _worker: Worker | null = null;
   private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly _pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
 
   static isSupported(): boolean {
     return (
@@ -36,7 +39,10 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private _startWorker(): Worker {
-    const worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module', name: 'files' });
+    const worker = new Worker(new URL('./opfs-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'files',
+    });
     worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
       const pending = this._pending.get(reply.id);
@@ -104,7 +110,11 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
-    const handle = await this._call<number>({ op: 'open', path: normal(path), truncate: options.truncate ?? false });
+    const handle = await this._call<number>({
+      op: 'open',
+      path: normal(path),
+      truncate: options.truncate ?? false,
+    });
     return new OpfsFileHandle(path, handle, (request, transfer) => this._call(request, transfer));
   }
 

@@ -32,7 +32,8 @@ let nextHandle = 1;
 
 function segments(path: string): string[] {
   const parts = path.split('/').filter((part) => part !== '' && part !== '.');
-  if (parts.includes('..')) throw new DOMException(`Path may not leave its root: ${path}`, 'TypeMismatchError');
+  if (parts.includes('..'))
+    throw new DOMException(`Path may not leave its root: ${path}`, 'TypeMismatchError');
   return parts;
 }
 
@@ -55,7 +56,11 @@ async function fileHandle(path: string, create: boolean): Promise<FileHandleWith
 }
 
 /** An access handle for one operation on a file that no open handle holds, else the open one. */
-async function withAccess<T>(path: string, create: boolean, task: (access: SyncAccessHandle) => T): Promise<T> {
+async function withAccess<T>(
+  path: string,
+  create: boolean,
+  task: (access: SyncAccessHandle) => T,
+): Promise<T> {
   for (const file of open.values()) if (file.path === path) return task(file.access);
   const access = await (await fileHandle(path, create)).createSyncAccessHandle();
   try {
@@ -91,7 +96,11 @@ async function isMissing(task: () => Promise<unknown>): Promise<boolean> {
     await task();
     return false;
   } catch (error) {
-    if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return true;
+    if (
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    )
+      return true;
     throw error;
   }
 }

@@ -96,7 +96,13 @@ class FakeRepository {
   }
   async signInWithCredential() {
     this.calls.push('signInWithCredential');
-    this.account = { uid: 'g1', email: 'g@example.org', displayName: 'G', photoURL: null, emailVerified: true };
+    this.account = {
+      uid: 'g1',
+      email: 'g@example.org',
+      displayName: 'G',
+      photoURL: null,
+      emailVerified: true,
+    };
     return { user: this.account };
   }
   async createUserWithEmailAndPassword(email: string) {
@@ -118,7 +124,8 @@ class FakeRepository {
   }
   async updateUserData(user: UserModel) {
     this.calls.push(`updateUserData ${user.uid}`);
-    if (!this.docs.has(user.uid)) throw Object.assign(new Error('No document to update'), { code: 'not-found' });
+    if (!this.docs.has(user.uid))
+      throw Object.assign(new Error('No document to update'), { code: 'not-found' });
     this.docs.set(user.uid, user);
   }
   async deleteUserData(uid: string) {
@@ -253,7 +260,10 @@ describe('login outcomes', () => {
     ['invalid-email', '[invalid-email] «invalidEmail»'],
     ['user-disabled', '[user-disabled] «userDisabled»'],
     ['too-many-requests', '[too-many-requests] «tooManyRequests»'],
-    ['network-request-failed', '[network-request-failed] «loginError»: Firebase: Error (auth/network-request-failed).'],
+    [
+      'network-request-failed',
+      '[network-request-failed] «loginError»: Firebase: Error (auth/network-request-failed).',
+    ],
   ])('maps %s to its message', async (code, message) => {
     repo.signInImpl = async () => {
       throw authError(code);
@@ -395,7 +405,10 @@ describe('Google sign-in', () => {
   it('signs out of both first, then creates the document of a new Google account', async () => {
     await cubit.loginWithGoogleForced();
     expect(repo.calls).toEqual(['signOut', 'signInWithCredential', 'getUserData g1', 'createUserData g1']);
-    expect((states.at(-1) as Authenticated).user).toMatchObject({ email: 'g@example.org', status: 'pending' });
+    expect((states.at(-1) as Authenticated).user).toMatchObject({
+      email: 'g@example.org',
+      status: 'pending',
+    });
   });
 });
 
@@ -428,7 +441,15 @@ describe('logout', () => {
 describe('registration', () => {
   it('writes the phone and arrival date with the new document and asks for confirmation', async () => {
     const born = new Date(2001, 2, 5);
-    await cubit.register('new@example.org', 'Secret-123', 'Nadia', 'Congolaise', born, '+242060000000', '12/9/2025');
+    await cubit.register(
+      'new@example.org',
+      'Secret-123',
+      'Nadia',
+      'Congolaise',
+      born,
+      '+242060000000',
+      '12/9/2025',
+    );
     expect(states.at(-1)).toEqual(new EmailNotVerified('new@example.org', '«verificationSent»'));
     expect(repo.docs.get('new-uid')).toMatchObject({
       displayName: 'Nadia',
@@ -438,7 +459,11 @@ describe('registration', () => {
       arrivalDate: '12/9/2025',
       status: 'pending',
     });
-    expect(repo.calls).toEqual(['createUser new@example.org', 'sendEmailVerification', 'createUserData new-uid']);
+    expect(repo.calls).toEqual([
+      'createUser new@example.org',
+      'sendEmailVerification',
+      'createUserData new-uid',
+    ]);
   });
 
   it('reports a taken address with its code', async () => {

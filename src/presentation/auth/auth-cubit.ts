@@ -263,7 +263,12 @@ export class AuthCubit extends Cubit<AuthState> {
       this.emitIfOpen(new Authenticated(stored));
       return;
     }
-    const created = UserModel.newUser(account.uid, account.email ?? '', account.displayName, account.photoURL);
+    const created = UserModel.newUser(
+      account.uid,
+      account.email ?? '',
+      account.displayName,
+      account.photoURL,
+    );
     await this.repository.createUserData(created);
     this.emitIfOpen(new Authenticated(created));
   }
@@ -330,9 +335,12 @@ export class AuthCubit extends Cubit<AuthState> {
       }
       // No document at all (it may have failed to save at registration): create it rather than leave the
       // student in front of a dialog that did nothing.
-      const created = UserModel.newUser(account.uid, account.email ?? '', account.displayName, account.photoURL).copyWith(
-        confirmed,
-      );
+      const created = UserModel.newUser(
+        account.uid,
+        account.email ?? '',
+        account.displayName,
+        account.photoURL,
+      ).copyWith(confirmed);
       await this.repository.createUserData(created);
       this.emitIfOpen(new Authenticated(created));
     } catch (error) {
@@ -358,7 +366,8 @@ export class AuthCubit extends Cubit<AuthState> {
     } catch (error) {
       const failure = asAuthFailure(error);
       if (failure?.code === 'user-not-found') this.emitIfOpen(new AuthError(tr('auth.userNotFound')));
-      else if (failure) this.emitIfOpen(new AuthError(`${tr('auth.passwordResetError')}: ${failure.message}`));
+      else if (failure)
+        this.emitIfOpen(new AuthError(`${tr('auth.passwordResetError')}: ${failure.message}`));
       else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
     }
   }
@@ -372,7 +381,8 @@ export class AuthCubit extends Cubit<AuthState> {
       this.emitIfOpen(new AuthMessage(tr('auth.passwordChanged'), MessageType.success));
     } catch (error) {
       const failure = asAuthFailure(error);
-      if (failure && WRONG_PASSWORD_CODES.has(failure.code)) this.emitIfOpen(new AuthError(tr('auth.wrongPassword')));
+      if (failure && WRONG_PASSWORD_CODES.has(failure.code))
+        this.emitIfOpen(new AuthError(tr('auth.wrongPassword')));
       else if (failure) this.emitIfOpen(new AuthError(`${tr('auth.passwordError')}: ${failure.message}`));
       else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
     }
@@ -462,7 +472,11 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-export const authCubitToken = defineToken('AuthCubit', (scope) => new AuthCubit(scope.get(authRepositoryToken)), {
-  start: (cubit) => void cubit.checkAuthStatus(),
-  close: (cubit) => cubit.close(),
-});
+export const authCubitToken = defineToken(
+  'AuthCubit',
+  (scope) => new AuthCubit(scope.get(authRepositoryToken)),
+  {
+    start: (cubit) => void cubit.checkAuthStatus(),
+    close: (cubit) => cubit.close(),
+  },
+);

@@ -12,5 +12,14 @@ export function AuthLogo() {
       </div>
     );
   }
-  return <img className="auth-logo" src={LOGO_URL} width={120} height={120} alt="KAVEL" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className="auth-logo"
+      src={LOGO_URL}
+      width={120}
+      height={120}
+      alt="KAVEL"
+      onError={() => setFailed(true)}
+    />
+  );
 }

@@ -68,10 +68,4 @@ export class AuthMessage implements State {
 }
 
 export type AuthState =
-  | AuthInitial
-  | AuthLoading
-  | Authenticated
-  | Unauthenticated
-  | AuthError
-  | EmailNotVerified
-  | AuthMessage;
+  AuthInitial | AuthLoading | Authenticated | Unauthenticated | AuthError | EmailNotVerified | AuthMessage;

@@ -36,7 +36,12 @@ export interface PasswordStrength {
   color: string;
 }
 
-export const STRENGTH_COLORS = { weak: '#E53E3E', medium: '#F97316', good: '#2563EB', strong: '#6BAF5B' } as const;
+export const STRENGTH_COLORS = {
+  weak: '#E53E3E',
+  medium: '#F97316',
+  good: '#2563EB',
+  strong: '#6BAF5B',
+} as const;
 
 /** One point each for 8+ characters, a capital, a digit, a special character. */
 export function passwordStrength(password: string): PasswordStrength {

@@ -28,11 +28,20 @@ export function BirthDateField({ value, onChange }: { value: Date | null; onChan
 
   return (
     <>
-      <button type="button" className="birth-date-field" data-testid="register-birth-date" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        className="birth-date-field"
+        data-testid="register-birth-date"
+        onClick={() => setOpen(true)}
+      >
         <IonIcon className="birth-date-field__icon" icon={giftOutline} aria-hidden="true" />
         <span className="birth-date-field__body">
           <span className="birth-date-field__label">{t('auth.birthDate')}</span>
-          <span className={value ? 'birth-date-field__value' : 'birth-date-field__value birth-date-field__value--empty'}>
+          <span
+            className={
+              value ? 'birth-date-field__value' : 'birth-date-field__value birth-date-field__value--empty'
+            }
+          >
             {value ? formatDayMonthYear(value) : t('auth.birthDate')}
           </span>
         </span>

@@ -170,7 +170,11 @@ export function LoginPage() {
           dismissible={false}
           testId="verification-dialog"
           actions={[
-            { text: t('auth.resend'), testId: 'verification-resend', onClick: () => void cubit.resendVerificationEmail() },
+            {
+              text: t('auth.resend'),
+              testId: 'verification-resend',
+              onClick: () => void cubit.resendVerificationEmail(),
+            },
             {
               text: t('auth.verify'),
               testId: 'verification-verify',

@@ -10,7 +10,11 @@ export function PasswordStrengthMeter({ password }: { password: string }) {
     <div className="strength-meter" data-testid="strength-meter" data-score={strength.score}>
       <div className="strength-meter__line">
         <span className="strength-meter__title">{t('auth.passwordStrength')}: </span>
-        <span className="strength-meter__label" style={{ color: strength.color }} data-testid="strength-label">
+        <span
+          className="strength-meter__label"
+          style={{ color: strength.color }}
+          data-testid="strength-label"
+        >
           {t(strength.labelKey)}
         </span>
       </div>

@@ -1,4 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
@@ -13,7 +22,13 @@ import { AuthError, authCubitToken, EmailNotVerified } from './auth-cubit';
 import { AuthLogo } from './auth-logo';
 import { validateRegisterEmail, validateRegisterPassword } from './auth-validators';
 import { NATIONALITIES } from './nationalities';
-import { AccountStep, DetailsStep, SummaryStep, type FormErrors, type RegistrationForm } from './register-steps';
+import {
+  AccountStep,
+  DetailsStep,
+  SummaryStep,
+  type FormErrors,
+  type RegistrationForm,
+} from './register-steps';
 import { StepIndicator } from './step-indicator';
 
 import './auth.css';
@@ -127,7 +142,11 @@ export function RegisterPage() {
       <IonHeader className="ion-no-border register-page__header">
         <IonToolbar className="register-page__toolbar">
           <IonButtons slot="start">
-            <IonButton onClick={() => navigatorKey.current?.pop()} aria-label={t('common.close')} data-testid="register-back">
+            <IonButton
+              onClick={() => navigatorKey.current?.pop()}
+              aria-label={t('common.close')}
+              data-testid="register-back"
+            >
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -175,7 +194,7 @@ export function RegisterPage() {
                 size={ButtonSize.medium}
                 icon={<IonIcon icon={last ? checkmark : arrowForward} flipRtl={!last} aria-hidden="true" />}
                 isLoading={registering}
-                  onPressed={_handleNext}
+                onPressed={_handleNext}
                 data-testid="register-next"
               />
             </div>

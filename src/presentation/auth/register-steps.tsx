@@ -1,5 +1,12 @@
 import { IonCheckbox, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import { airplaneOutline, callOutline, flagOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import {
+  airplaneOutline,
+  callOutline,
+  flagOutline,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons';
 
 import { useTranslation } from '@/core/utils/use-translation';
 
@@ -164,7 +171,10 @@ export function SummaryStep({ form, update }: StepProps) {
   const rows: [string, string][] = [
     ['auth.fullName', form.fullName],
     ['auth.email', form.email],
-    ['auth.nationality', form.nationalityIndex === null ? t('common.info') : NATIONALITIES[form.nationalityIndex]!],
+    [
+      'auth.nationality',
+      form.nationalityIndex === null ? t('common.info') : NATIONALITIES[form.nationalityIndex]!,
+    ],
     ['auth.birthDate', form.birthDate ? formatDayMonthYear(form.birthDate) : t('common.info')],
   ];
   return (

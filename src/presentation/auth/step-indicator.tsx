@@ -21,7 +21,11 @@ export function StepIndicator({ step }: { step: number }) {
               />
             )}
             <div className={`step-indicator__step${active ? ' step-indicator__step--active' : ''}`}>
-              <div className="step-indicator__circle" data-testid={`step-circle-${index + 1}`} data-active={active}>
+              <div
+                className="step-indicator__circle"
+                data-testid={`step-circle-${index + 1}`}
+                data-active={active}
+              >
                 {index + 1}
               </div>
               <div className="step-indicator__caption">{t(caption)}</div>

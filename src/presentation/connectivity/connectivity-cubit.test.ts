@@ -15,7 +15,10 @@ import {
 /** A checker the test drives: the one-off answer is settled by hand, statuses are pushed by hand. */
 class FakeChecker implements ReachabilityChecker {
   private pending: { resolve: (v: boolean) => void; reject: (e: unknown) => void }[] = [];
-  readonly listeners = new Set<{ listener: (s: ReachabilityStatus) => void; onError?: (e: unknown) => void }>();
+  readonly listeners = new Set<{
+    listener: (s: ReachabilityStatus) => void;
+    onError?: (e: unknown) => void;
+  }>();
 
   hasInternetAccess(): Promise<boolean> {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
@@ -105,7 +108,12 @@ describe('ConnectivityCubit', () => {
     await flush();
     checker.streamError('socket closed');
     checker.push('connected');
-    expect(seen).toEqual(['Checking', 'Loaded(true, [other])', 'Error(socket closed)', 'Loaded(true, [other])']);
+    expect(seen).toEqual([
+      'Checking',
+      'Loaded(true, [other])',
+      'Error(socket closed)',
+      'Loaded(true, [other])',
+    ]);
   });
 
   it('closing stops further states even while the checker keeps serving other listeners', async () => {

@@ -43,7 +43,8 @@ export class ConnectivityError implements State {
   }
 }
 
-export type ConnectivityState = ConnectivityInitial | ConnectivityChecking | ConnectivityLoaded | ConnectivityError;
+export type ConnectivityState =
+  ConnectivityInitial | ConnectivityChecking | ConnectivityLoaded | ConnectivityError;
 
 /** Tells the app whether the internet is reachable, following the checker for the life of the app. */
 export class ConnectivityCubit extends Cubit<ConnectivityState> {

@@ -46,8 +46,27 @@ describe('self-describing values', () => {
     ['empty list', [], 10, []],
     ['generic list', [1, 'a', null, [true]], 10, [1, 'a', null, [true]]],
     ['list with a missing element', ['a', null], 10, ['a', null]],
-    ['map', new Map<unknown, unknown>([[1, 'one'], ['two', [2]]]), 11, new Map<unknown, unknown>([[1, 'one'], ['two', [2]]])],
-    ['plain object', { a: 1, b: { c: 'd' } }, 11, new Map<unknown, unknown>([['a', 1], ['b', new Map([['c', 'd']])]])],
+    [
+      'map',
+      new Map<unknown, unknown>([
+        [1, 'one'],
+        ['two', [2]],
+      ]),
+      11,
+      new Map<unknown, unknown>([
+        [1, 'one'],
+        ['two', [2]],
+      ]),
+    ],
+    [
+      'plain object',
+      { a: 1, b: { c: 'd' } },
+      11,
+      new Map<unknown, unknown>([
+        ['a', 1],
+        ['b', new Map([['c', 'd']])],
+      ]),
+    ],
     ['references', new BoxReferences('events_box', [3, 'x']), 12, new BoxReferences('events_box', [3, 'x'])],
     ['big integer', -12345678901234567890123n, 17, -12345678901234567890123n],
   ])('%s is written as type %i', (_, value, type, expected) => {
@@ -96,7 +115,15 @@ describe('self-describing values', () => {
       value: [
         { type: 2, value: 2 },
         { type: 9, value: ['a'] },
-        { type: 11, value: [[{ type: 1, value: 1 }, { type: 10, value: [] }]] },
+        {
+          type: 11,
+          value: [
+            [
+              { type: 1, value: 1 },
+              { type: 10, value: [] },
+            ],
+          ],
+        },
       ],
     });
   });

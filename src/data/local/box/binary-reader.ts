@@ -227,7 +227,8 @@ export class BinaryReader {
     if (type < RECORD_TYPE_OFFSET) throw new BoxError(`Unknown value type ${type}.`);
     const typeId = type - RECORD_TYPE_OFFSET;
     const kind = this._registry.kindOf(typeId);
-    if (!kind) throw new BoxError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register a kind?`);
+    if (!kind)
+      throw new BoxError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register a kind?`);
     return kind.read(this);
   }
 }

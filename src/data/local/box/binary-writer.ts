@@ -127,7 +127,9 @@ export class BinaryWriter {
       this.writeByte(0);
       const length = this.writeUtf8(key);
       if (length > MAX_STRING_KEY_BYTES) {
-        throw new BoxError(`String keys may have at most ${MAX_STRING_KEY_BYTES} UTF-8 bytes: "${key.slice(0, 40)}…"`);
+        throw new BoxError(
+          `String keys may have at most ${MAX_STRING_KEY_BYTES} UTF-8 bytes: "${key.slice(0, 40)}…"`,
+        );
       }
       this._bytes[lengthAt] = length;
     } else {
@@ -196,13 +198,16 @@ export class BinaryWriter {
       const entries = Object.entries(value);
       return this._writeMap(entries.length, entries);
     }
-    throw new BoxError(`Cannot write, unknown type: ${value.constructor?.name ?? 'object'}. Did you forget to register a kind?`);
+    throw new BoxError(
+      `Cannot write, unknown type: ${value.constructor?.name ?? 'object'}. Did you forget to register a kind?`,
+    );
   }
 
   private _writeList(type: number, list: readonly unknown[]): void {
     const check = LIST_ITEM_CHECKS[type];
     if (check) {
-      for (const item of list) if (!check.test(item)) throw new BoxError(`A ${check.name} holds ${String(item)}.`);
+      for (const item of list)
+        if (!check.test(item)) throw new BoxError(`A ${check.name} holds ${String(item)}.`);
     }
     this.writeByte(type);
     this.writeUint32(list.length);
@@ -266,7 +271,8 @@ export class BinaryWriter {
 
   writeBigIntValue(value: bigint): void {
     const digits = value.toString();
-    if (digits.length > MAX_BIG_INT_DIGITS) throw new BoxError(`Big integer with more than ${MAX_BIG_INT_DIGITS} digits.`);
+    if (digits.length > MAX_BIG_INT_DIGITS)
+      throw new BoxError(`Big integer with more than ${MAX_BIG_INT_DIGITS} digits.`);
     this.writeByte(ValueType.bigInt);
     this.writeByte(digits.length);
     this.writeUtf8(digits);
@@ -281,8 +287,14 @@ export class BinaryWriter {
 
 /** What the items of each typed list must be. */
 const LIST_ITEM_CHECKS: Record<number, { name: string; test: (item: unknown) => boolean }> = {
-  [ValueType.byteList]: { name: 'byte list', test: (item) => Number.isInteger(item) && (item as number) >= 0 && (item as number) <= 255 },
-  [ValueType.intList]: { name: 'integer list', test: (item) => typeof item === 'number' && Number.isInteger(item) },
+  [ValueType.byteList]: {
+    name: 'byte list',
+    test: (item) => Number.isInteger(item) && (item as number) >= 0 && (item as number) <= 255,
+  },
+  [ValueType.intList]: {
+    name: 'integer list',
+    test: (item) => typeof item === 'number' && Number.isInteger(item),
+  },
   [ValueType.floatList]: { name: 'floating-point list', test: (item) => typeof item === 'number' },
   [ValueType.boolList]: { name: 'boolean list', test: (item) => typeof item === 'boolean' },
   [ValueType.stringList]: { name: 'string list', test: (item) => typeof item === 'string' },
@@ -305,7 +317,6 @@ function typedListType(list: unknown[]): number {
   for (let i = 0; i < list.length; i++) if (typeof list[i] !== kind) return ValueType.list;
   return kind === 'boolean' ? ValueType.boolList : ValueType.stringList;
 }
-
 
 /** Integers are written as integers; negative zero is not one (it would come back as 0). */
 function isIntegral(value: number): boolean {

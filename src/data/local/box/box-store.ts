@@ -117,7 +117,13 @@ export class BoxStore {
         const index = new BoxIndex<T>();
         const parsed = readFrames(bytes, this.registry, (frame) => {
           if (frame.deleted) index.delete(frame.key);
-          else index.put({ key: frame.key, value: frame.value as T, offset: frame.offset, length: frame.length });
+          else
+            index.put({
+              key: frame.key,
+              value: frame.value as T,
+              offset: frame.offset,
+              length: frame.length,
+            });
         });
         if (parsed.damage) {
           this._log('Recovering corrupted box.');

@@ -48,7 +48,7 @@ describe('opening', () => {
     expect(box.length).toBe(0);
     expect(fileBytes(join(dir, 'empty.box')).length).toBe(0);
     await box.close();
-    expect((await contents(dir, 'empty'))).toEqual({});
+    expect(await contents(dir, 'empty')).toEqual({});
   });
 
   it('returns the same box for the same name in any letter case, also while the first open is running', async () => {
@@ -81,7 +81,16 @@ describe('opening', () => {
   it('reads keys in order: integers ascending, then strings by code unit', async () => {
     const dir = tempDir();
     const box = await storeIn(dir).openBox('box');
-    await box.putAll(new Map<string | number, string>([['b', 'b'], [10, '10'], ['B', 'B'], [2, '2'], ['é', 'é'], ['', 'empty']]));
+    await box.putAll(
+      new Map<string | number, string>([
+        ['b', 'b'],
+        [10, '10'],
+        ['B', 'B'],
+        [2, '2'],
+        ['é', 'é'],
+        ['', 'empty'],
+      ]),
+    );
     await box.put(1, '1');
     const expected = [1, 2, 10, '', 'B', 'b', 'é'];
     expect(box.keys()).toEqual(expected);
@@ -126,20 +135,23 @@ describe('recovery', () => {
     ['inside the key', 7],
     ['inside the value', 20],
     ['inside the checksum', -2],
-  ])('opens a file cut %s of its last frame with every frame before it, and truncates it there', async (_, at) => {
-    const { dir, path, frames } = await threeFrames();
-    const last = frames[2]!;
-    cutFile(path, at >= 0 ? last.offset + at : last.offset + last.length + at);
-    const { store, lines } = loggingStore(dir);
-    const box = await store.openBox('box');
-    expect(box.keys()).toEqual(['first', 'second']);
-    expect(lines[0]).toBe('Recovering corrupted box.');
-    expect(fileBytes(path).length).toBe(last.offset);
-    // Appends continue right after the last good frame.
-    await box.put('fourth', 4);
-    await box.close();
-    expect(await contents(dir)).toEqual({ first: 'one', second: 'two', fourth: 4 });
-  });
+  ])(
+    'opens a file cut %s of its last frame with every frame before it, and truncates it there',
+    async (_, at) => {
+      const { dir, path, frames } = await threeFrames();
+      const last = frames[2]!;
+      cutFile(path, at >= 0 ? last.offset + at : last.offset + last.length + at);
+      const { store, lines } = loggingStore(dir);
+      const box = await store.openBox('box');
+      expect(box.keys()).toEqual(['first', 'second']);
+      expect(lines[0]).toBe('Recovering corrupted box.');
+      expect(fileBytes(path).length).toBe(last.offset);
+      // Appends continue right after the last good frame.
+      await box.put('fourth', 4);
+      await box.close();
+      expect(await contents(dir)).toEqual({ first: 'one', second: 'two', fourth: 4 });
+    },
+  );
 
   it('drops the last frame when one byte of its value is flipped', async () => {
     const { dir, path, frames } = await threeFrames();
@@ -163,8 +175,16 @@ describe('recovery', () => {
     // A well-formed frame whose value has a type no store knows: written by hand with a correct checksum.
     const unknownKind = { encode: (w: { writeByte(b: number): void }) => w.writeByte(0) };
     const registry = new TypeRegistry();
-    registry.register({ typeId: 9, name: 'Later', type: class Later {}, read: () => null, write: unknownKind.encode });
-    const foreign = encodeFrames(registry, [{ key: 'future', value: new (registry.kindOf(9)!.type as new () => object)(), deleted: false }]);
+    registry.register({
+      typeId: 9,
+      name: 'Later',
+      type: class Later {},
+      read: () => null,
+      write: unknownKind.encode,
+    });
+    const foreign = encodeFrames(registry, [
+      { key: 'future', value: new (registry.kindOf(9)!.type as new () => object)(), deleted: false },
+    ]);
     writeFileSync(path, Buffer.concat([fileBytes(path), foreign.bytes]));
     const sizeBefore = fileBytes(path).length;
 
@@ -212,7 +232,10 @@ describe('writing', () => {
   it('keeps the last value of a key given twice in one batch, writing one frame', async () => {
     const dir = tempDir();
     const box = await storeIn(dir).openBox('box');
-    await box.putAll([['a', 1], ['a', 2]]);
+    await box.putAll([
+      ['a', 1],
+      ['a', 2],
+    ]);
     expect(box.get('a')).toBe(2);
     expect(frameBounds(fileBytes(join(dir, 'box.box')))).toHaveLength(1);
   });
@@ -232,7 +255,12 @@ describe('writing', () => {
     await box.put('a', 1);
     const size = fileBytes(join(dir, 'box.box')).length;
     class Unregistered {}
-    await expect(box.putAll([['a', 2], ['b', new Unregistered()]])).rejects.toThrow(/unknown type/);
+    await expect(
+      box.putAll([
+        ['a', 2],
+        ['b', new Unregistered()],
+      ]),
+    ).rejects.toThrow(/unknown type/);
     await expect(box.put('x'.repeat(256), 1)).rejects.toThrow(/255/);
     expect(box.get('a')).toBe(1);
     expect(box.keys()).toEqual(['a']);
@@ -373,7 +401,10 @@ describe('compaction', () => {
         const where = `step ${step}, atomic rename ${atomicRename}`;
         expect(await contents(crashed), where).toEqual(live);
         // Without a crash, the box that saw its compaction fail keeps every record too.
-        const wrote = await box.put('after', 1).then(() => true, () => false);
+        const wrote = await box.put('after', 1).then(
+          () => true,
+          () => false,
+        );
         await box.close();
         expect(await contents(dir), where).toEqual(wrote ? { ...live, after: 1 } : live);
       }

@@ -11,7 +11,8 @@ import type { BoxKey } from './values';
 export type Durability = 'flush' | 'none';
 
 /** Entries for `putAll`: a map, pairs, or a plain object with string keys. */
-export type BoxEntries<T> = ReadonlyMap<BoxKey, T> | Iterable<readonly [BoxKey, T]> | Readonly<Record<string, T>>;
+export type BoxEntries<T> =
+  ReadonlyMap<BoxKey, T> | Iterable<readonly [BoxKey, T]> | Readonly<Record<string, T>>;
 
 /** What an open box is built from; made by `BoxStore`. */
 export interface BoxContext<T> {
@@ -135,7 +136,9 @@ export class Box<T = unknown> {
       try {
         await handle.truncate(start);
       } catch (truncateError) {
-        this._broken = new BoxError(`Box "${this.name}" could not undo a failed write; reopen it: ${String(truncateError)}`);
+        this._broken = new BoxError(
+          `Box "${this.name}" could not undo a failed write; reopen it: ${String(truncateError)}`,
+        );
       }
       throw error;
     }
@@ -155,7 +158,9 @@ export class Box<T = unknown> {
       await this.compact();
     } catch (error) {
       // The write itself is committed; the rule fires again at the next write.
-      this._c.log(`⚠️ Compaction of ${this.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+      this._c.log(
+        `⚠️ Compaction of ${this.name} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 

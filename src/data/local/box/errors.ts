@@ -37,7 +37,9 @@ export class FrameDecodeError extends BoxError {
     readonly offset: number,
     override readonly cause: unknown,
   ) {
-    super(`Cannot read the frame at offset ${offset}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `Cannot read the frame at offset ${offset}: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = 'FrameDecodeError';
   }
 }

@@ -32,7 +32,9 @@ describe('the worked example of the format document', () => {
 
     const expected = readmeExample();
     expect(expected.length).toBe(54);
-    expect(Buffer.from(fileBytes(join(dir, 'example.box'))).toString('hex')).toBe(Buffer.from(expected).toString('hex'));
+    expect(Buffer.from(fileBytes(join(dir, 'example.box'))).toString('hex')).toBe(
+      Buffer.from(expected).toString('hex'),
+    );
 
     const reopened = await storeIn(dir).openBox('example');
     expect(reopened.keys()).toEqual(['k']);

@@ -40,4 +40,3 @@ export function encodeFrames(registry: TypeRegistry, frames: readonly FrameInput
   }
   return { bytes: writer.bytes(), lengths };
 }
-

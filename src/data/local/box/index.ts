@@ -11,5 +11,13 @@ export { readFrames, type ParsedFrame, type ParseResult, type ReadFramesOptions 
 export { encodeFrames, type FrameInput } from './frame-writer';
 export { RecordFieldWriter, RecordFields } from './record-layout';
 export { TypeRegistry, type RecordKind } from './type-registry';
-export { BoxDateTime, BoxFloat, BoxReferences, BoxTypedList, compareKeys, isUtcDate, type BoxKey } from './values';
+export {
+  BoxDateTime,
+  BoxFloat,
+  BoxReferences,
+  BoxTypedList,
+  compareKeys,
+  isUtcDate,
+  type BoxKey,
+} from './values';
 export * as BoxFormat from './constants';

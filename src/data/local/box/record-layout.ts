@@ -18,7 +18,8 @@ export class RecordFieldWriter {
     private readonly _kindName: string,
     fieldCount: number,
   ) {
-    if (fieldCount > MAX_RECORD_FIELDS) throw new RangeError(`A record has at most ${MAX_RECORD_FIELDS} fields.`);
+    if (fieldCount > MAX_RECORD_FIELDS)
+      throw new RangeError(`A record has at most ${MAX_RECORD_FIELDS} fields.`);
     _writer.writeByte(fieldCount);
   }
 
@@ -32,7 +33,8 @@ export class RecordFieldWriter {
   }
 
   private _check(no: number, ok: boolean, expected: string, value: unknown): void {
-    if (!ok) throw new RecordTypeError(`${this._kindName}: field ${no} must be ${expected}, not ${String(value)}.`);
+    if (!ok)
+      throw new RecordTypeError(`${this._kindName}: field ${no} must be ${expected}, not ${String(value)}.`);
   }
 
   string(no: number, value: string, optional = false): this {
@@ -140,7 +142,9 @@ export class RecordFields {
     if (stored !== type && stored !== other) {
       const found = stored === undefined ? 'nothing' : `value type ${stored}`;
       const expected = other === type ? `${type}` : `${type} or ${other}`;
-      throw new RecordTypeError(`${this._kindName}: field ${no} holds ${found}, expected value type ${expected}.`);
+      throw new RecordTypeError(
+        `${this._kindName}: field ${no} holds ${found}, expected value type ${expected}.`,
+      );
     }
     return this._values[no];
   }

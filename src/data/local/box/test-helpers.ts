@@ -1,5 +1,14 @@
 /** Byte-level helpers and a fault-injecting file system for the box store's tests (never used by the app). */
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,12 +60,11 @@ export function snapshot(from: string): string {
   return to;
 }
 
-
 /** Frame offsets and lengths of a data file, read from the length fields (no checksum check). */
 export function frameBounds(bytes: Uint8Array): { offset: number; length: number }[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: { offset: number; length: number }[] = [];
-  for (let offset = 0; offset + 4 <= bytes.length; ) {
+  for (let offset = 0; offset + 4 <= bytes.length;) {
     const length = view.getUint32(offset, true);
     if (length < 8 || offset + length > bytes.length) break;
     frames.push({ offset, length });
@@ -66,8 +74,18 @@ export function frameBounds(bytes: Uint8Array): { offset: number; length: number
 }
 
 export type Operation =
-  | 'mkdir' | 'exists' | 'remove' | 'rename' | 'open' | 'lock'
-  | 'read' | 'append' | 'truncate' | 'flush' | 'close' | 'size';
+  | 'mkdir'
+  | 'exists'
+  | 'remove'
+  | 'rename'
+  | 'open'
+  | 'lock'
+  | 'read'
+  | 'append'
+  | 'truncate'
+  | 'flush'
+  | 'close'
+  | 'size';
 
 /**
  * A real file system whose operations can be made to fail. `before` sees every operation first and may throw
@@ -171,4 +189,3 @@ class FaultyHandle implements FileHandle {
     return this._inner.close();
   }
 }
-

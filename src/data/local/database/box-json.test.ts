@@ -31,23 +31,55 @@ const entries: [BoxKey, unknown][] = [
   [15, [1, 'mixed', [new BoxFloat(1)]]],
   [16, new BoxTypedList(10, ['a', 'b'])],
   [17, []],
-  [18, new Map<unknown, unknown>([[1, 'one'], ['k', new Map()]])],
+  [
+    18,
+    new Map<unknown, unknown>([
+      [1, 'one'],
+      ['k', new Map()],
+    ]),
+  ],
   [19, new BoxReferences('events_box', [1, 'x'])],
   [20, 12345678901234567890n],
   [21, BoxDateTime.utc(1_756_751_400_123)],
   [22, BoxDateTime.local(-5)],
-  [23, new TaskModel({ taskId: 't', title: 'Titre', category: 'c', isCompleted: false, createdAt: BoxDateTime.utc(7) })],
+  [
+    23,
+    new TaskModel({
+      taskId: 't',
+      title: 'Titre',
+      category: 'c',
+      isCompleted: false,
+      createdAt: BoxDateTime.utc(7),
+    }),
+  ],
   [
     'event',
     new EventModel({
-      firestoreId: 'e', title: 'T', description: '', type: EventType.academic, status: EventStatus.completed,
-      startDate: BoxDateTime.utc(1), endDate: new Date(2), location: '', locationLat: 1, maxParticipants: 3,
-      currentParticipants: 0, requiresRegistration: false, tags: [], isFeatured: true, displayOrder: 0, createdAt: new Date(3),
+      firestoreId: 'e',
+      title: 'T',
+      description: '',
+      type: EventType.academic,
+      status: EventStatus.completed,
+      startDate: BoxDateTime.utc(1),
+      endDate: new Date(2),
+      location: '',
+      locationLat: 1,
+      maxParticipants: 3,
+      currentParticipants: 0,
+      requiresRegistration: false,
+      tags: [],
+      isFeatured: true,
+      displayOrder: 0,
+      createdAt: new Date(3),
     }),
   ],
 ];
 
-async function boxFile(dir: string, write: [BoxKey, unknown][], deletions: BoxKey[] = []): Promise<Uint8Array> {
+async function boxFile(
+  dir: string,
+  write: [BoxKey, unknown][],
+  deletions: BoxKey[] = [],
+): Promise<Uint8Array> {
   const store = storeIn(dir);
   registerRecordKinds(store);
   const box = await store.openBox('box');
@@ -70,7 +102,14 @@ describe('the box tool JSON form', () => {
   });
 
   it('reports deletions, obsolete frames and a damaged tail without changing the file', async () => {
-    const bytes = await boxFile(tempDir(), [['a', 1], ['b', 2]], ['a']);
+    const bytes = await boxFile(
+      tempDir(),
+      [
+        ['a', 1],
+        ['b', 2],
+      ],
+      ['a'],
+    );
     const cut = bytes.subarray(0, bytes.length - 3);
     const store = storeIn(tempDir());
     const result = dumpBox(cut, store.registry, true) as {
@@ -80,7 +119,10 @@ describe('the box tool JSON form', () => {
       damage: { offset: number; reason: string; bytesAfter: number };
     };
     // The torn deletion of "a" is reported, not applied.
-    expect(result.entries).toEqual([{ key: 'a', value: 1 }, { key: 'b', value: 2 }]);
+    expect(result.entries).toEqual([
+      { key: 'a', value: 1 },
+      { key: 'b', value: 2 },
+    ]);
     expect(result.frames).toHaveLength(2);
     expect(result.deletedEntries).toBe(0);
     expect(result.damage.reason).toMatch(/runs past the end/);
@@ -93,11 +135,30 @@ describe('the box tool JSON form', () => {
 
   it.each<[string, Json]>([
     ['an object of string keys', { a: 1, b: { $float: 2 } }],
-    ['an array of entries', [{ key: 'a', value: 1 }, { key: 'b', value: { $float: 2 } }, { key: 'c', deleted: true }]],
-    ['a dump', { bytes: 0, entries: [{ key: 'a', value: 1 }, { key: 'b', value: { $float: 2 } }] }],
+    [
+      'an array of entries',
+      [
+        { key: 'a', value: 1 },
+        { key: 'b', value: { $float: 2 } },
+        { key: 'c', deleted: true },
+      ],
+    ],
+    [
+      'a dump',
+      {
+        bytes: 0,
+        entries: [
+          { key: 'a', value: 1 },
+          { key: 'b', value: { $float: 2 } },
+        ],
+      },
+    ],
   ])('reads entries from %s', (_, json) => {
     const { puts, deletions } = parseBoxEntries(json, storeIn(tempDir()).registry);
-    expect(puts).toEqual([['a', 1], ['b', new BoxFloat(2)]]);
+    expect(puts).toEqual([
+      ['a', 1],
+      ['b', new BoxFloat(2)],
+    ]);
     expect(deletions).toEqual(Array.isArray(json) ? ['c'] : []);
   });
 

@@ -65,7 +65,10 @@ export function typedValueToJson(typed: TypedValue, registry: TypeRegistry): Jso
     }
     case T.map:
       return {
-        $map: (value as [TypedValue, TypedValue][]).map(([k, v]) => [typedValueToJson(k, registry), typedValueToJson(v, registry)]),
+        $map: (value as [TypedValue, TypedValue][]).map(([k, v]) => [
+          typedValueToJson(k, registry),
+          typedValueToJson(v, registry),
+        ]),
       };
     case T.references: {
       const references = value as BoxReferences;
@@ -90,7 +93,9 @@ function wouldBeTyped(items: TypedValue[]): boolean {
   if (![T.int, T.float, T.bool, T.string].includes(first as 1)) return false;
   if (first === T.int || first === T.float) {
     // Numbers: plain items that are integers or fractions would all be numbers, so it would become 6 or 7.
-    return items.every((item) => item.type === T.int || (item.type === T.float && !isTaggedFloat(item.value as number)));
+    return items.every(
+      (item) => item.type === T.int || (item.type === T.float && !isTaggedFloat(item.value as number)),
+    );
   }
   return items.every((item) => item.type === first);
 }
@@ -109,7 +114,11 @@ function floatElement(value: number): Json {
 }
 
 function dateToJson(date: Date, older = false): Json {
-  const json: { [key: string]: Json } = { $dateTime: date.getTime(), utc: isUtcDate(date), iso: date.toISOString() };
+  const json: { [key: string]: Json } = {
+    $dateTime: date.getTime(),
+    utc: isUtcDate(date),
+    iso: date.toISOString(),
+  };
   if (older) json.local = 'older kind';
   return json;
 }
@@ -159,7 +168,9 @@ export function jsonToValue(json: Json, registry: TypeRegistry): unknown {
     case '$bytes':
       return fromHex(body as string);
     case '$map':
-      return new Map((body as [Json, Json][]).map(([k, v]) => [jsonToValue(k, registry), jsonToValue(v, registry)]));
+      return new Map(
+        (body as [Json, Json][]).map(([k, v]) => [jsonToValue(k, registry), jsonToValue(v, registry)]),
+      );
     case '$refs': {
       const refs = body as { box: string; keys: BoxKey[] };
       return new BoxReferences(refs.box, refs.keys);
@@ -235,7 +246,8 @@ export function dumpBox(bytes: Uint8Array, kinds: TypeRegistry, withFrames = fal
         entry.value = typedValueToJson(frame.value as TypedValue, kinds);
         live.set(frame.key, entry.value);
       }
-      if (withFrames) frames.push({ offset: frame.offset, length: frame.length, ...entry } as unknown as Json);
+      if (withFrames)
+        frames.push({ offset: frame.offset, length: frame.length, ...entry } as unknown as Json);
     },
     { typed: true },
   );
@@ -252,9 +264,14 @@ export function dumpBox(bytes: Uint8Array, kinds: TypeRegistry, withFrames = fal
 }
 
 /** Puts and deletions from any of the accepted input shapes. */
-export function parseBoxEntries(json: Json, kinds: TypeRegistry): { puts: [BoxKey, unknown][]; deletions: BoxKey[] } {
+export function parseBoxEntries(
+  json: Json,
+  kinds: TypeRegistry,
+): { puts: [BoxKey, unknown][]; deletions: BoxKey[] } {
   const list: Json =
-    json !== null && typeof json === 'object' && !Array.isArray(json) && Array.isArray(json.entries) ? json.entries : json;
+    json !== null && typeof json === 'object' && !Array.isArray(json) && Array.isArray(json.entries)
+      ? json.entries
+      : json;
   const puts: [BoxKey, unknown][] = [];
   const deletions: BoxKey[] = [];
   if (Array.isArray(list)) {
@@ -263,7 +280,8 @@ export function parseBoxEntries(json: Json, kinds: TypeRegistry): { puts: [BoxKe
         throw new Error(`Each entry needs a "key": ${JSON.stringify(item)}`);
       }
       const key = item.key;
-      if (typeof key !== 'string' && typeof key !== 'number') throw new Error(`A key is a string or an integer: ${JSON.stringify(key)}`);
+      if (typeof key !== 'string' && typeof key !== 'number')
+        throw new Error(`A key is a string or an integer: ${JSON.stringify(key)}`);
       if (item.deleted === true) deletions.push(key);
       else puts.push([key, jsonToValue(item.value ?? null, kinds)]);
     }

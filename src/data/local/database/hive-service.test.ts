@@ -65,7 +65,11 @@ describe('HiveService', () => {
     const dir = tempDir();
     const service = await initialised(dir);
     expect(service.isInitialized).toBe(true);
-    expect(readdirSync(dir).filter((f) => f.endsWith('.box')).sort()).toEqual(BOX_NAMES.map((n) => `${n}.box`).sort());
+    expect(
+      readdirSync(dir)
+        .filter((f) => f.endsWith('.box'))
+        .sort(),
+    ).toEqual(BOX_NAMES.map((n) => `${n}.box`).sort());
     expect(lines.every(([component]) => component === 'hive_service')).toBe(true);
     expect(lines.at(-1)![1]).toMatch(/^✅/);
     const count = lines.length;
@@ -106,9 +110,20 @@ describe('HiveService', () => {
   it('saves itineraries the same way, and refuses what is not a record', async () => {
     const service = await initialised(tempDir());
     const itinerary = new ItineraryModel({
-      firestoreId: 'gare', name: 'Gare', description: '', imageAsset: 'a.jpg', destination: 'Résidence',
-      destinationLat: 43.6, destinationLng: 3.9, transportationType: TransportationType.tram, steps: ['Tram 1'],
-      estimatedDurationMinutes: 20, estimatedDistanceKm: 4.5, isActive: true, displayOrder: 1, createdAt: new Date(1),
+      firestoreId: 'gare',
+      name: 'Gare',
+      description: '',
+      imageAsset: 'a.jpg',
+      destination: 'Résidence',
+      destinationLat: 43.6,
+      destinationLng: 3.9,
+      transportationType: TransportationType.tram,
+      steps: ['Tram 1'],
+      estimatedDurationMinutes: 20,
+      estimatedDistanceKm: 4.5,
+      isActive: true,
+      displayOrder: 1,
+      createdAt: new Date(1),
     });
     await service.saveItineraries([itinerary]);
     expect(await service.getItineraries()).toEqual([itinerary]);
@@ -121,7 +136,13 @@ describe('HiveService', () => {
     const dir = tempDir();
     // An events file holding a well-formed frame of a kind this build does not know.
     const writer = new BoxStore({ files: new NodeFileSystem(dir), directory: '' });
-    writer.registerKind({ typeId: 99, name: 'Future', type: class Future {}, read: () => null, write: () => {} });
+    writer.registerKind({
+      typeId: 99,
+      name: 'Future',
+      type: class Future {},
+      read: () => null,
+      write: () => {},
+    });
     const box = await writer.openBox('events_box');
     await box.put('e1', new (writer.registry.kindOf(99)!.type as new () => object)());
     await box.close();

@@ -50,7 +50,11 @@ function fieldTypes(bytes: Uint8Array): Map<number, number> {
   return types;
 }
 
-function recordBytes<T>(kind: RecordKind<T>, count: number, fill: (w: RecordFieldWriter) => void): Uint8Array {
+function recordBytes<T>(
+  kind: RecordKind<T>,
+  count: number,
+  fill: (w: RecordFieldWriter) => void,
+): Uint8Array {
   const writer = new BinaryWriter(store.registry);
   writer.writeByte(kind.typeId + 32);
   fill(new RecordFieldWriter(writer, kind.name, count));
@@ -103,7 +107,9 @@ const bareEvent: EventModelFields = {
 function expectSameDate(actual: Date | undefined, expected: Date | null | undefined): void {
   if (expected == null) return expect(actual).toBeUndefined();
   expect(actual!.getTime()).toBe(expected.getTime());
-  expect(actual instanceof BoxDateTime && actual.isUtc).toBe(expected instanceof BoxDateTime && expected.isUtc);
+  expect(actual instanceof BoxDateTime && actual.isUtc).toBe(
+    expected instanceof BoxDateTime && expected.isUtc,
+  );
 }
 
 describe('stored record kinds', () => {
@@ -126,7 +132,8 @@ describe('stored record kinds', () => {
     expect(back).toBeInstanceOf(EventModel);
     for (const [name, value] of Object.entries(fields)) {
       const actual = (back as unknown as Record<string, unknown>)[name];
-      if (value instanceof Date || value == null && name.endsWith('At')) expectSameDate(actual as Date, value as Date);
+      if (value instanceof Date || (value == null && name.endsWith('At')))
+        expectSameDate(actual as Date, value as Date);
       else expect(actual, name).toEqual(value ?? undefined);
     }
   });
@@ -134,9 +141,15 @@ describe('stored record kinds', () => {
   it('stores the declared value types, and missing values for the absent optional fields', () => {
     const full = fieldTypes(encode(new EventModel(fullEvent)));
     expect([...full.keys()]).toEqual(Array.from({ length: 25 }, (_, i) => i));
-    expect([full.get(3), full.get(4), full.get(8), full.get(9), full.get(12), full.get(19), full.get(22)]).toEqual([
-      37, 38, 2, 2, 1, 9, 18,
-    ]);
+    expect([
+      full.get(3),
+      full.get(4),
+      full.get(8),
+      full.get(9),
+      full.get(12),
+      full.get(19),
+      full.get(22),
+    ]).toEqual([37, 38, 2, 2, 1, 9, 18]);
     const bare = fieldTypes(encode(new EventModel(bareEvent)));
     const missing = [...bare].filter(([, type]) => type === 0).map(([no]) => no);
     expect(missing).toEqual([8, 9, 10, 11, 14, 15, 16, 17, 23, 24]);
@@ -160,7 +173,14 @@ describe('stored record kinds', () => {
       displayOrder: 3,
       createdAt: BoxDateTime.utc(0),
     });
-    const task = new TaskModel({ taskId: 't', title: 'CAF', category: 'c', isCompleted: true, createdAt: new Date(5), orderIndex: 0 });
+    const task = new TaskModel({
+      taskId: 't',
+      title: 'CAF',
+      category: 'c',
+      isCompleted: true,
+      createdAt: new Date(5),
+      orderIndex: 0,
+    });
     const registration = new OfflineRegistrationModel({
       registrationId: 'r',
       eventId: 'e',
@@ -168,7 +188,9 @@ describe('stored record kinds', () => {
       timestamp: BoxDateTime.utc(1_234),
       isSynced: false,
     });
-    const [itBack, taskBack, regBack] = [itinerary, task, registration].map((record) => decode(encode(record)));
+    const [itBack, taskBack, regBack] = [itinerary, task, registration].map((record) =>
+      decode(encode(record)),
+    );
     expect(itBack).toEqual(itinerary);
     expect(taskBack).toEqual(task);
     expect(regBack).toEqual(registration);
@@ -179,7 +201,13 @@ describe('stored record kinds', () => {
 
   it('reads a task that has only fields 0–5 with no completion date and no order', () => {
     const bytes = recordBytes(taskModelKind, 6, (w) =>
-      w.string(0, 'id').string(1, 'title').string(2, 'desc').string(3, 'cat').bool(4, false).dateTime(5, new Date(9)),
+      w
+        .string(0, 'id')
+        .string(1, 'title')
+        .string(2, 'desc')
+        .string(3, 'cat')
+        .bool(4, false)
+        .dateTime(5, new Date(9)),
     );
     const task = decode(bytes) as TaskModel;
     expect(task.completedAt).toBeUndefined();
@@ -274,8 +302,12 @@ describe('stored record kinds', () => {
   it('refuses to write a record that could not be read back', () => {
     const untitled = new EventModel({ ...fullEvent, title: undefined as unknown as string });
     expect(() => encode(untitled)).toThrow(/required field 1 is missing/);
-    expect(() => encode(new EventModel({ ...fullEvent, maxParticipants: 2.5 }))).toThrow(/must be an integer/);
-    expect(() => encode(new EventModel({ ...fullEvent, type: 'party' as EventType }))).toThrow(/not a member of EventType/);
+    expect(() => encode(new EventModel({ ...fullEvent, maxParticipants: 2.5 }))).toThrow(
+      /must be an integer/,
+    );
+    expect(() => encode(new EventModel({ ...fullEvent, type: 'party' as EventType }))).toThrow(
+      /not a member of EventType/,
+    );
   });
 
   it.each([

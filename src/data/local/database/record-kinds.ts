@@ -28,7 +28,12 @@ export const TypeIds = {
  * An enumeration stored as one byte, the member's index in declaration order. A byte outside the members
  * (a file from a later build) reads as `fallback`, the member unknown texts from Firestore also map to.
  */
-function enumerationKind<E extends string>(typeId: number, name: string, members: readonly E[], fallback: E): RecordKind<E> {
+function enumerationKind<E extends string>(
+  typeId: number,
+  name: string,
+  members: readonly E[],
+  fallback: E,
+): RecordKind<E> {
   return {
     typeId,
     name,
@@ -41,7 +46,12 @@ function enumerationKind<E extends string>(typeId: number, name: string, members
   };
 }
 
-export const eventTypeKind = enumerationKind(TypeIds.eventType, 'EventType', Object.values(EventType), EventType.other);
+export const eventTypeKind = enumerationKind(
+  TypeIds.eventType,
+  'EventType',
+  Object.values(EventType),
+  EventType.other,
+);
 
 export const eventStatusKind = enumerationKind(
   TypeIds.eventStatus,
