@@ -9,7 +9,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, oobCodes, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import {
+  launchBrowser,
+  messageBars,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+  type MessageBar,
+} from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 
@@ -96,44 +103,18 @@ async function openSignIn(page: Page): Promise<void> {
   await page.waitForSelector(`${shown} [data-testid=login-page]`, { timeout: 15_000 });
 }
 
-type Bar = { message: string; color: string | null };
-
-/** Records every message bar of these screens as it opens (a newer bar takes the place of an older one). */
+/** Opens a page that records every message bar as it opens (a newer bar takes the place of an older one). */
 async function openPage(locale?: string) {
   const opened = await newAppPage(browser, locale ? { locale } : {});
-  await opened.context.addInitScript(() => {
-    const seen: { message: string; color: string | null }[] = [];
-    (window as unknown as { __authBars: typeof seen }).__authBars = seen;
-    new MutationObserver((mutations) => {
-      for (const m of mutations) {
-        for (const node of m.addedNodes) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            queueMicrotask(() => {
-              if (!node.classList.contains('message-bar')) return;
-              seen.push({
-                message: String((node as HTMLElement & { message?: string }).message),
-                color: node.getAttribute('color'),
-              });
-            });
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordMessageBars(opened.context);
   return opened;
 }
 
-const bars = (page: Page): Promise<Bar[]> =>
-  page.evaluate(() => (window as unknown as { __authBars: Bar[] }).__authBars);
+/** The screens' own bars, without the connectivity banner's. */
+const bars = async (page: Page): Promise<MessageBar[]> =>
+  (await messageBars(page)).filter((b) => b.classes.includes('message-bar'));
 
-async function waitForBar(page: Page, message: string): Promise<Bar> {
-  await page.waitForFunction(
-    (m) => (window as unknown as { __authBars: Bar[] }).__authBars.some((b) => b.message === m),
-    message,
-    { timeout: 15_000 },
-  );
-  return (await bars(page)).filter((b) => b.message === message).pop()!;
-}
+const waitForBar = waitForMessageBar;
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.fill(`${shown} [data-testid=login-email] input`, email);

@@ -3,12 +3,12 @@
  * chips, search and sheet; the local copy while the back end is out of reach and the re-synchronisation
  * when it is back; registration end to end; reminders at the right instant in any time zone.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { stableIdHash } from '../../src/core/utils/notification-service';
 import { admin, appUrl, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const HOUR = 3_600_000;
@@ -118,36 +118,7 @@ type TestWindow = {
       }): Promise<void>;
     };
   };
-  __toasts: string[];
 };
-
-/** Records the text of every message bar as it opens. */
-async function recordToasts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((mutations) => {
-      for (const m of mutations) {
-        for (const node of m.addedNodes) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            queueMicrotask(() => seen.push(String((node as HTMLElement & { message?: string }).message)));
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-async function waitForToast(page: Page, message: string): Promise<void> {
-  try {
-    await page.waitForFunction((m) => (window as unknown as TestWindow).__toasts.includes(m), message, {
-      timeout: 15_000,
-    });
-  } catch (error) {
-    const seen = await page.evaluate(() => (window as unknown as TestWindow).__toasts);
-    throw new Error(`no message bar "${message}"; seen: ${JSON.stringify(seen)}`, { cause: error });
-  }
-}
 
 /** Taps above the details sheet once it has finished opening (a tap during the animation is ignored). */
 async function closeSheet(page: Page): Promise<void> {
@@ -342,7 +313,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
   it('registers a student alone, with companions, refuses for capacity and terms, and knows a second registration', async () => {
     const { email, uid } = await student('Chloe', '+33612345678');
     const { context, page } = await newAppPage(browser);
-    await recordToasts(context);
+    await recordMessageBars(context);
     try {
       await openEvents(page, email);
       await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
@@ -368,10 +339,10 @@ describe.skipIf(!hasBackend)('events screens', () => {
 
       await page.click(`${form} [data-testid=companions-plus]`);
       await page.click(`${form} [data-testid=reg-confirm]`);
-      await waitForToast(page, 'Vous devez accepter les conditions');
+      await waitForMessageBar(page, 'Vous devez accepter les conditions');
       await page.click(`${form} [data-testid=reg-terms]`);
       await page.click(`${form} [data-testid=reg-confirm]`);
-      await waitForToast(page, 'Erreur: Exception: Nombre de places insuffisant');
+      await waitForMessageBar(page, 'Erreur: Exception: Nombre de places insuffisant');
       expect(await countOf('soon')).toBe(19);
 
       await page.click(`${form} [data-testid=companions-minus]`);

@@ -2,7 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hasBackend } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import {
+  launchBrowser,
+  messageBars,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBars,
+} from '../support/browser';
 
 let browser: Browser;
 
@@ -161,27 +167,9 @@ describe.skipIf(!hasBackend)('the connectivity banner', () => {
   it('shows once at launch and once per change between online and offline', async () => {
     const { context, page } = await newAppPage(browser);
     try {
-      // Record every message bar as it is opened.
-      await context.addInitScript(() => {
-        const seen: string[] = [];
-        (window as unknown as { __bars: string[] }).__bars = seen;
-        new MutationObserver((mutations) => {
-          for (const m of mutations) {
-            for (const node of m.addedNodes) {
-              if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-                queueMicrotask(() => seen.push(String((node as HTMLElement & { message?: string }).message)));
-              }
-            }
-          }
-        }).observe(document, { childList: true, subtree: true });
-      });
-      const bars = () => page.evaluate(() => (window as unknown as { __bars: string[] }).__bars);
-      const waitForBars = (n: number) =>
-        page.waitForFunction(
-          (count) => (window as unknown as { __bars: string[] }).__bars.length >= count,
-          n,
-          { timeout: 15_000 },
-        );
+      await recordMessageBars(context);
+      const bars = async () => (await messageBars(page)).map((b) => b.message);
+      const waitForBars = (n: number) => waitForMessageBars(page, n);
 
       await page.goto('/');
       await waitForBars(1);

@@ -35,3 +35,65 @@ export async function newAppPage(
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
   return { context, page, logs };
 }
+
+/** A message bar (an Ionic toast) as it was opened. */
+export interface MessageBar {
+  message: string;
+  color: string | null;
+  classes: string[];
+}
+
+/** Records every message bar as it opens, in order, for `messageBars` to read. */
+export async function recordMessageBars(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: { message: string; color: string | null; classes: string[] }[] = [];
+    (window as unknown as { __messageBars: typeof seen }).__messageBars = seen;
+    new MutationObserver((mutations) => {
+      for (const m of mutations) {
+        for (const node of m.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            // Ionic sets the toast's properties right after inserting it.
+            queueMicrotask(() =>
+              seen.push({
+                message: String((node as HTMLElement & { message?: string }).message),
+                color: node.getAttribute('color'),
+                classes: [...node.classList],
+              }),
+            );
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function messageBars(page: Page): Promise<MessageBar[]> {
+  return page.evaluate(() => (window as unknown as { __messageBars: MessageBar[] }).__messageBars);
+}
+
+/** Waits until at least `atLeast` bars (with the class `withClass`, when given) have opened. */
+export async function waitForMessageBars(page: Page, atLeast: number, withClass?: string): Promise<void> {
+  await page.waitForFunction(
+    ([count, cls]) =>
+      (window as unknown as { __messageBars: MessageBar[] }).__messageBars.filter(
+        (b) => !cls || b.classes.includes(cls),
+      ).length >= count,
+    [atLeast, withClass ?? ''] as const,
+    { timeout: 15_000 },
+  );
+}
+
+export async function waitForMessageBar(page: Page, message: string): Promise<MessageBar> {
+  try {
+    await page.waitForFunction(
+      (m) =>
+        (window as unknown as { __messageBars: MessageBar[] }).__messageBars.some((b) => b.message === m),
+      message,
+      { timeout: 15_000 },
+    );
+  } catch (error) {
+    const seen = (await messageBars(page)).map((b) => b.message);
+    throw new Error(`no message bar "${message}"; seen: ${JSON.stringify(seen)}`, { cause: error });
+  }
+  return (await messageBars(page)).filter((b) => b.message === message).pop()!;
+}
