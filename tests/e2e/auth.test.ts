@@ -325,7 +325,8 @@ describe.skipIf(!hasBackend)('registration', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-active')));
 
   it('walks the three steps, refuses without the terms, and creates the account with its details', async () => {
-    const email = 'nadia@example.org';
+    // The Auth emulator keeps its sent codes across resets: an address of its own keeps the count exact.
+    const email = `nadia.${Date.now()}@example.org`;
     const { context, page } = await openPage();
     try {
       await openSignIn(page);
