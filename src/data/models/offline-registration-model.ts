@@ -22,4 +22,21 @@ export class OfflineRegistrationModel {
     this.timestamp = fields.timestamp;
     this.isSynced = fields.isSynced;
   }
+
+  /** The JSON form, keys in this order, the time as ISO-8601 text. */
+  toJson(): {
+    registrationId: string;
+    eventId: string;
+    userId: string;
+    timestamp: string;
+    isSynced: boolean;
+  } {
+    return {
+      registrationId: this.registrationId,
+      eventId: this.eventId,
+      userId: this.userId,
+      timestamp: this.timestamp.toISOString(),
+      isSynced: this.isSynced,
+    };
+  }
 }
