@@ -1,32 +1,16 @@
 import { Timestamp } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { argbToCss, EventModel, EventStatus, EventType } from './event-model';
+import { argbToCss, EventModel, EventStatus, EventType, type EventModelFields } from './event-model';
+import { testEvent } from './test-event';
 
 const NOW = new Date('2026-03-05T12:00:00Z');
 const at = (offsetMinutes: number) => new Date(NOW.getTime() + offsetMinutes * 60_000);
 const doc = (id: string, data: Record<string, unknown> | undefined) => ({ id, data: () => data });
 const base = { startDate: Timestamp.fromDate(at(60)), endDate: Timestamp.fromDate(at(120)) };
 
-function event(fields: Partial<ConstructorParameters<typeof EventModel>[0]> = {}): EventModel {
-  return new EventModel({
-    firestoreId: 'e1',
-    title: 'Soirée',
-    description: '',
-    type: EventType.other,
-    status: EventStatus.published,
-    startDate: at(60),
-    endDate: at(120),
-    location: '',
-    maxParticipants: 0,
-    currentParticipants: 0,
-    requiresRegistration: false,
-    tags: [],
-    isFeatured: false,
-    displayOrder: 0,
-    createdAt: NOW,
-    ...fields,
-  });
+function event(fields: Partial<EventModelFields> = {}): EventModel {
+  return testEvent({ title: 'Soirée', startDate: at(60), endDate: at(120), createdAt: NOW, ...fields });
 }
 
 beforeEach(() => {

@@ -5,29 +5,22 @@ import { render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { useLanguageForTest } from '@/core/utils/test-localization';
-import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+import { EventType, type EventModelFields } from '@/data/models/event-model';
+import { testEvent } from '@/data/models/test-event';
 
 import { EventCard } from './event-card';
 
 const HOUR = 3_600_000;
 
-function ev(fields: Partial<ConstructorParameters<typeof EventModel>[0]> = {}) {
-  return new EventModel({
-    firestoreId: 'e1',
+function ev(fields: Partial<EventModelFields> = {}) {
+  return testEvent({
     title: 'Après-midi football',
     description: 'Tournoi amical',
     type: EventType.sports,
-    status: EventStatus.published,
     startDate: new Date(Date.now() + 48 * HOUR),
     endDate: new Date(Date.now() + 50 * HOUR),
     location: 'Stade',
-    maxParticipants: 0,
-    currentParticipants: 0,
     requiresRegistration: true,
-    tags: [],
-    isFeatured: false,
-    displayOrder: 0,
-    createdAt: new Date(),
     ...fields,
   });
 }

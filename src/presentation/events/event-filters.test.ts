@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+import { testEvent } from '@/data/models/test-event';
 
 import { applyEventFilters, type EventCriteria } from './event-filters';
 import { EventFilter } from './event-state';
@@ -14,21 +15,11 @@ function ev(
   end: number,
   extra: Partial<ConstructorParameters<typeof EventModel>[0]> = {},
 ) {
-  return new EventModel({
+  return testEvent({
     firestoreId: id,
     title: `Event ${id}`,
-    description: '',
-    type: EventType.other,
-    status: EventStatus.published,
     startDate: min(start),
     endDate: min(end),
-    location: '',
-    maxParticipants: 0,
-    currentParticipants: 0,
-    requiresRegistration: false,
-    tags: [],
-    isFeatured: false,
-    displayOrder: 0,
     createdAt: NOW,
     ...extra,
   });

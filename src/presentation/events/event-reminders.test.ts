@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { stableIdHash } from '@/core/utils/notification-service';
-import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+import { EventModel, EventStatus } from '@/data/models/event-model';
+import { testEvent } from '@/data/models/test-event';
 
 import { scheduleRemindersForUpcomingEvents, type ReminderRequest } from './event-reminders';
 
@@ -9,21 +10,12 @@ const NOW = Date.parse('2026-03-05T12:00:00Z');
 const MIN = 60_000;
 
 function ev(id: string, startMinutes: number, status = EventStatus.published) {
-  return new EventModel({
+  return testEvent({
     firestoreId: id,
     title: `Title ${id}`,
-    description: '',
-    type: EventType.other,
     status,
     startDate: new Date(NOW + startMinutes * MIN),
     endDate: new Date(NOW + (startMinutes + 60) * MIN),
-    location: '',
-    maxParticipants: 0,
-    currentParticipants: 0,
-    requiresRegistration: false,
-    tags: [],
-    isFeatured: false,
-    displayOrder: 0,
     createdAt: new Date(NOW),
   });
 }

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '@/core/utils/log';
 import { BoxNotFoundError, BoxStore } from '@/data/local/box';
 import { removeTempDirs, snapshot, tempDir } from '@/data/local/box/test-helpers';
-import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+import { EventModel, EventType } from '@/data/models/event-model';
+import { testEvent } from '@/data/models/test-event';
 import { ItineraryModel, TransportationType } from '@/data/models/itinerary-model';
 import { NodeFileSystem } from '@/platform/files/node-file-system';
 
@@ -37,21 +38,14 @@ async function initialised(dir: string): Promise<HiveService> {
 }
 
 function event(id: string, title = `Event ${id}`): EventModel {
-  return new EventModel({
+  return testEvent({
     firestoreId: id,
     title,
-    description: '',
     type: EventType.sports,
-    status: EventStatus.published,
     startDate: new Date(2_000_000_000_000),
     endDate: new Date(2_000_003_600_000),
     location: 'Stade',
     maxParticipants: 10,
-    currentParticipants: 0,
-    requiresRegistration: false,
-    tags: [],
-    isFeatured: false,
-    displayOrder: 0,
     createdAt: new Date(1_900_000_000_000),
   });
 }
