@@ -2,6 +2,25 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The layers run one way: app -> presentation -> data -> core/platform. An import that runs up fails the lint.
+const layerRule = (forbidden) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: forbidden.map((layer) => ({
+        group: [
+          `@/${layer}/*`,
+          `**/src/${layer}/*`,
+          `../${layer}/*`,
+          `../../${layer}/*`,
+          `../../../${layer}/*`,
+        ],
+        message: `Layers run app -> presentation -> data -> core/platform: this folder must not import from ${layer}.`,
+      })),
+    },
+  ],
+});
+
 export default tseslint.config(
   { ignores: ['dist', '.test-build', 'node_modules', 'android', 'ios', 'coverage', 'public'] },
   js.configs.recommended,
@@ -15,5 +34,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'info', 'debug', 'log'] }],
     },
+  },
+  { files: ['src/presentation/**/*.{ts,tsx}'], rules: layerRule(['app']) },
+  { files: ['src/data/**/*.{ts,tsx}'], rules: layerRule(['app', 'presentation']) },
+  {
+    files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    rules: layerRule(['app', 'presentation', 'data']),
   },
 );

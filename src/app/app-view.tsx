@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { IonApp, useIonAlert, useIonToast } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
-import { useLookup } from '@/app/scope-context';
+import { useLookup } from '@/core/state/scope-context';
 import { refreshCurrentLanguageCode, setRebuildApp } from '@/core/utils/app-globals';
 import { showLanguagePicker } from '@/core/utils/language-picker';
 import { tr } from '@/core/utils/languages';
@@ -14,9 +14,9 @@ import {
   type ConnectivityState,
 } from '@/presentation/connectivity/connectivity-cubit';
 
-import { navigatorKey, type AppNavigator } from './navigator';
+import { navigatorKey, type AppNavigator } from '@/core/navigation/navigator';
 import { ROUTES } from './routes';
-import { registerTestHook } from './test-hooks';
+import { registerTestHook } from '@/core/utils/test-hooks';
 
 import './app-view.css';
 

@@ -14,8 +14,8 @@ import {
 } from '@/presentation/auth/auth-cubit';
 
 import { AuthWrapper, SPLASH_DURATION_MS } from './auth-wrapper';
-import { AppScope } from './scope';
-import { ScopeProvider } from './scope-context';
+import { AppScope } from '@/core/state/scope';
+import { ScopeProvider } from '@/core/state/scope-context';
 
 const record = UserModel.fromFirestore({
   id: 'u1',

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useLookup } from '@/app/scope-context';
+import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { authCubitToken } from '@/presentation/auth/auth-cubit';
 import { LoginPage } from '@/presentation/auth/login-page';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { AppView } from './app-view';
-import { AppScope } from './scope';
-import { ScopeProvider } from './scope-context';
+import { AppScope } from '@/core/state/scope';
+import { ScopeProvider } from '@/core/state/scope-context';
 
 /** The app root: one scope of repositories and state holders for the life of the app. */
 export function Nestora({ scope: given }: { scope?: AppScope }) {

@@ -17,7 +17,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { isTestBuild } from '@/app/test-hooks';
+import { isTestBuild } from '@/core/utils/test-hooks';
 import { config } from '@/config';
 
 export interface FirebaseHandles {

@@ -12,7 +12,7 @@ import {
   loadUserPhone,
   submitRegistration,
   type RegistrationRequest,
-} from '@/presentation/events/registration/registration-firestore';
+} from '@/data/repositories/event-registration-repository';
 
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
 

@@ -25,7 +25,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 
-import { submitRegistration } from '../../src/presentation/events/registration/registration-firestore';
+import { submitRegistration } from '../../src/data/repositories/event-registration-repository';
 import { hasBackend } from '../support/backend';
 import { rulesTestEnvironment } from '../support/rules';
 

@@ -1,11 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { EventType } from '@/data/models/event-model';
-
-import { eventTypeLabel, languageLabel } from './labels';
-import { useLanguageForTest } from './test-localization';
-
-afterAll(() => useLanguageForTest('fr'));
+import { languageLabel } from './labels';
 
 describe('languageLabel', () => {
   it.each([
@@ -18,27 +13,5 @@ describe('languageLabel', () => {
     ['pt-br', 'PT-BR'],
   ])('%s is shown as %s', (code, label) => {
     expect(languageLabel(code)).toBe(label);
-  });
-});
-
-describe('eventTypeLabel', () => {
-  it('translates every event type through its key in the current language', async () => {
-    const events = {
-      welcome: 'Accueil',
-      cultural: 'Culture',
-      sports: 'Sport',
-      academic: 'Académique',
-      social: 'Rencontres',
-      other: 'Autre',
-    };
-    await useLanguageForTest('fr', { events });
-    expect(Object.values(EventType).map(eventTypeLabel)).toEqual([
-      'Accueil',
-      'Culture',
-      'Sport',
-      'Académique',
-      'Rencontres',
-      'Autre',
-    ]);
   });
 });

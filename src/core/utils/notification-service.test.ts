@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { AppNavigator } from '@/app/navigator';
+import type { AppNavigator } from '@/core/navigation/navigator';
 import { setLogSink, type LogSink } from '@/core/utils/log';
 import type {
   LocalNotificationRequest,

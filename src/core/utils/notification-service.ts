@@ -1,5 +1,5 @@
-import { navigatorKey, type AppNavigator } from '@/app/navigator';
-import { registerTestHook } from '@/app/test-hooks';
+import { navigatorKey, type AppNavigator } from '@/core/navigation/navigator';
+import { registerTestHook } from '@/core/utils/test-hooks';
 import { debugLog } from '@/core/utils/log';
 import {
   CapacitorLocalNotifications,

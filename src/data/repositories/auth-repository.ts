@@ -27,7 +27,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { defineToken } from '@/app/scope';
+import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
 import { UserModel } from '@/data/models/user-model';
 import { firebase } from '@/platform/firebase';

@@ -1,6 +1,6 @@
 import { collection, getDocs, orderBy, query, where, type Firestore } from 'firebase/firestore';
 
-import { defineToken } from '@/app/scope';
+import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
 import { HiveService } from '@/data/local/database/hive-service';
 import { EventModel } from '@/data/models/event-model';

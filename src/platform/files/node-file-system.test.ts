@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { removeTempDirs, tempDir } from '@/data/local/box/test-helpers';
+import { removeTempDirs, tempDir } from './temp-dirs';
 
 import { FileLockedError, FileNotFoundError } from './file-system';
 import { NodeFileSystem } from './node-file-system';

@@ -1,6 +1,6 @@
 import { GoogleAuthProvider, type User, type UserCredential } from 'firebase/auth';
 
-import { defineToken } from '@/app/scope';
+import { defineToken } from '@/core/state/scope';
 import { Cubit } from '@/core/state/cubit';
 import { tr } from '@/core/utils/languages';
 import { debugLog, errorText } from '@/core/utils/log';

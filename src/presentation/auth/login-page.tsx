@@ -2,12 +2,12 @@ import { IonCheckbox, IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 
-import { navigatorKey } from '@/app/navigator';
-import { useLookup } from '@/app/scope-context';
+import { navigatorKey } from '@/core/navigation/navigator';
+import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
-import { GoogleSignInButton } from '@/core/widgets/google-sign-in-button';
+import { GoogleSignInButton } from './google-sign-in-button';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';

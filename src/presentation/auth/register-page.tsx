@@ -11,8 +11,8 @@ import {
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { navigatorKey } from '@/app/navigator';
-import { useLookup } from '@/app/scope-context';
+import { navigatorKey } from '@/core/navigation/navigator';
+import { useLookup } from '@/core/state/scope-context';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { useMessageBar } from '@/core/widgets/use-message-bar';

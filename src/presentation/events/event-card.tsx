@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, locationOutline, star } from 'ionicons/icons';
 
-import { eventTypeLabel } from '@/core/utils/labels';
+import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import type { EventModel } from '@/data/models/event-model';

@@ -1,4 +1,4 @@
-import { defineToken } from '@/app/scope';
+import { defineToken } from '@/core/state/scope';
 import { Cubit } from '@/core/state/cubit';
 import { errorText } from '@/core/utils/log';
 import type { EventModel, EventType } from '@/data/models/event-model';

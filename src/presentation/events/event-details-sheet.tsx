@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 
 import { argbToCss, type EventModel } from '@/data/models/event-model';
 import { formatDateRange } from '@/core/utils/date-format';
-import { eventTypeLabel } from '@/core/utils/labels';
+import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 

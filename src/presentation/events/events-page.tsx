@@ -2,10 +2,10 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolb
 import { closeCircle, searchOutline, calendarClearOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
-import { navigatorKey } from '@/app/navigator';
-import { useLookup } from '@/app/scope-context';
+import { navigatorKey } from '@/core/navigation/navigator';
+import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
-import { eventTypeLabel } from '@/core/utils/labels';
+import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { tr } from '@/core/utils/languages';
 import { debugLog } from '@/core/utils/log';
 import { NotificationService } from '@/core/utils/notification-service';

@@ -2,7 +2,7 @@ import { IonIcon, IonLabel } from '@ionic/react';
 import { calendar, clipboard, home, map, today } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 
-import { navigatorKey } from '@/app/navigator';
+import { navigatorKey } from '@/core/navigation/navigator';
 import { useTranslation } from '@/core/utils/use-translation';
 
 import './main-scaffold.css';

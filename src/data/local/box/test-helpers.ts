@@ -1,34 +1,14 @@
 /** Byte-level helpers and a fault-injecting file system for the box store's tests (never used by the app). */
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  truncateSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { NodeFileSystem } from '@/platform/files/node-file-system';
+import { removeTempDirs, tempDir } from '@/platform/files/temp-dirs';
 import type { FileHandle } from '@/platform/files/file-system';
 
 import { BoxStore, type BoxStoreOptions } from './box-store';
 
-const dirs: string[] = [];
-
-/** A fresh folder under the system's temporary folder; `removeTempDirs` deletes them all. */
-export function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'nestora-box-'));
-  dirs.push(dir);
-  return dir;
-}
-
-export function removeTempDirs(): void {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-}
+export { removeTempDirs, tempDir };
 
 /** A store over real files in `dir`. */
 export function storeIn(dir: string, options: Partial<BoxStoreOptions> = {}): BoxStore {

@@ -28,10 +28,10 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { navigatorKey } from '@/app/navigator';
+import { navigatorKey } from '@/core/navigation/navigator';
 import { config } from '@/config';
 import { formatDateRange } from '@/core/utils/date-format';
-import { eventTypeLabel } from '@/core/utils/labels';
+import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { errorText } from '@/core/utils/log';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { argbToCss, withArgbAlpha, type EventModel } from '@/data/models/event-model';
@@ -41,7 +41,11 @@ import { useMessageBar } from '@/core/widgets/use-message-bar';
 import { openExternal, webMapSearchUri } from '../contact-links';
 
 import { PhoneField, phoneError } from './phone-field';
-import { loadUserPhone, submitRegistration, type CompanionEntry } from './registration-firestore';
+import {
+  loadUserPhone,
+  submitRegistration,
+  type CompanionEntry,
+} from '@/data/repositories/event-registration-repository';
 
 import './event-registration-page.css';
 

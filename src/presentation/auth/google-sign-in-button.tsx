@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { useLookup } from '@/app/scope-context';
+import { useLookup } from '@/core/state/scope-context';
 import { useTranslation } from '@/core/utils/use-translation';
-import { authCubitToken } from '@/presentation/auth/auth-cubit';
+import { authCubitToken } from './auth-cubit';
 
 import './google-sign-in-button.css';
 
