@@ -20,10 +20,12 @@ import { initDateData } from './core/utils/date-format';
 import { registerBackgroundHandler } from './core/utils/messaging-sw-registration';
 import { NotificationService } from './core/utils/notification-service';
 import { initHive } from './data/local/database/init-hive';
+import { initTileService } from './data/services/init-tile-service';
 
 void main(document.getElementById('root')!, {
   initDateData,
   registerBackgroundHandler,
   initNotifications: () => NotificationService.instance.initFCM(),
   initHive,
+  initTileService: () => initTileService(),
 });
