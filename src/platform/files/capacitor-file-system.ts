@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -15,11 +16,27 @@ import { pathSegments } from './path';
 const heldLocks = new Set<string>();
 
 /**
- * The app's documents directory on the phones, through Capacitor's Filesystem plugin. The plugin has no
- * random access: handles read the whole file once and append with the plugin's append.
+ * The app's private data directory: the folder of application files on Android (`Directory.Data`), the
+ * app's Library on iOS (`Directory.Data` is the Documents folder there, which the Files app can show). Never
+ * Documents on Android: that is a public folder other apps read, and Android 10 refuses it without legacy
+ * storage. Both are removed with the app.
+ */
+export function privateDataDirectory(platform: string = Capacitor.getPlatform()): Directory {
+  return platform === 'ios' ? Directory.Library : Directory.Data;
+}
+
+/**
+ * The phones' file system, through Capacitor's Filesystem plugin, rooted in the app's private data directory
+ * unless told otherwise. The plugin has no random access: handles read the whole file once and append with
+ * the plugin's append.
  */
 export class CapacitorFileSystem implements FileSystem {
-  constructor(private readonly _directory: Directory = Directory.Documents) {}
+  constructor(private readonly _directory: Directory = privateDataDirectory()) {}
+
+  /** The Capacitor directory every path is relative to. */
+  get directory(): Directory {
+    return this._directory;
+  }
 
   private _at(path: string) {
     return { path: pathSegments(path).join('/'), directory: this._directory };

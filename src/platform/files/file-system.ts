@@ -1,6 +1,9 @@
 /**
- * The one file-system port of the app. Paths are relative to the back end's root (the documents directory
- * on a device, a folder of the host in Node) and use "/" as separator.
+ * The one file-system port of the app. Paths are relative to the back end's root and use "/" as separator.
+ * On a device the root is the app's private data directory (`deviceFileSystem()`: Capacitor's
+ * `Directory.Data` on Android, the Library on iOS; the origin-private file system in a browser), so every
+ * file the app keeps stays out of other apps' reach without any choice by the caller. In Node the root is a
+ * folder of the host.
  */
 export interface FileSystem {
   /** The whole content of a file; fails with `FileNotFoundError` when it does not exist. */
@@ -69,8 +72,16 @@ export class FileNotFoundError extends Error {
 }
 
 export class FileLockedError extends Error {
-  constructor(readonly path: string) {
-    super(`File is locked by another opener: ${path}`);
+  constructor(
+    readonly path: string,
+    /** The process that holds it, where the back end knows. */
+    readonly ownerPid?: number,
+  ) {
+    super(
+      ownerPid === undefined
+        ? `File is locked by another opener: ${path}`
+        : `File is locked by another opener (process ${ownerPid}): ${path}`,
+    );
     this.name = 'FileLockedError';
   }
 }

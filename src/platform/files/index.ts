@@ -1,5 +1,6 @@
 /** The one file-system port of the app, and its back ends. */
 export { deviceFileSystem } from './device-file-system';
+export { privateDataDirectory } from './capacitor-file-system';
 export {
   FileLockedError,
   FileNotFoundError,

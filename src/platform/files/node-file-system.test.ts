@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
@@ -84,5 +84,16 @@ describe('NodeFileSystem', () => {
     // Once that process is gone, its lock file is stale and is taken over.
     const taken = await files.lock('box.lock');
     await taken.release();
+  });
+
+  it('releases only its own lock file', async () => {
+    const dir = tempDir();
+    const files = new NodeFileSystem(dir);
+    const lock = await files.lock('box.lock');
+    expect(readFileSync(join(dir, 'box.lock'), 'utf8')).toMatch(new RegExp(`^${process.pid}\n[0-9a-f]+\n$`));
+    // Someone else's lock now stands under the name (a manual takeover): closing must not delete it.
+    writeFileSync(join(dir, 'box.lock'), '1\nsomeone-else\n');
+    await lock.release();
+    expect(readFileSync(join(dir, 'box.lock'), 'utf8')).toBe('1\nsomeone-else\n');
   });
 });

@@ -9,7 +9,9 @@ export interface TypedValue {
   value: unknown;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// A leading U+FEFF is text like any other here, not a byte-order mark: stripping it would turn the key
+// "\uFEFFx" into "x" and merge two records at the next open.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** Texts up to this many bytes are built by hand when ASCII: the decoder has a fixed cost per call. */
 const SHORT_TEXT_BYTES = 16;
 
@@ -24,6 +26,11 @@ export class BinaryReader {
   position: number;
   /** End of the readable window (exclusive). */
   limit: number;
+  /**
+   * For tools that must rewrite what they read byte for byte: refuse, with a clear message, what reads as
+   * a value but would be written back differently (a date-time UTC flag other than 0 and 1).
+   */
+  exact = false;
   constructor(
     bytes: Uint8Array,
     private readonly _registry: TypeRegistry,
@@ -210,7 +217,14 @@ export class BinaryReader {
       }
       case ValueType.dateTime: {
         const ms = this._readMilliseconds();
-        return new BoxDateTime(ms, this.readBool());
+        const flag = this.readByte();
+        if (flag > 1 && this.exact) {
+          throw new BoxError(
+            `Date-time UTC flag byte is ${flag}, not 0 (local) or 1 (UTC); it reads as UTC, but written back ` +
+              'it would become 1.',
+          );
+        }
+        return new BoxDateTime(ms, flag !== 0);
       }
       default:
         return this._readRecord(type);
@@ -218,9 +232,14 @@ export class BinaryReader {
   }
 
   private _readMilliseconds(): number {
-    const ms = this.readInt();
-    if (Math.abs(ms) > MAX_DATE_MILLISECONDS) throw new BoxError(`Date-time out of range: ${ms}`);
-    return ms;
+    const ms = this.readDouble();
+    if (!(Math.abs(ms) <= MAX_DATE_MILLISECONDS)) {
+      throw new BoxError(
+        `Date-time out of range: ${ms} ms since the epoch (dates reach ±${MAX_DATE_MILLISECONDS} ms, ` +
+          '100 000 000 days either side of 1970).',
+      );
+    }
+    return Math.trunc(ms) || 0; // no negative zero
   }
 
   private _readRecord(type: number): unknown {

@@ -78,6 +78,27 @@ describe('opening', () => {
     expect(box.get('a')).toBe(1);
   });
 
+  it('keeps a leading U+FEFF in keys and values: after reopening, "\uFEFFx" and "x" stay two records', async () => {
+    const dir = tempDir();
+    const long = '\uFEFFune valeur de plus de seize octets';
+    const box = await storeIn(dir).openBox('bom');
+    await box.putAll([
+      ['\uFEFFx', '\uFEFFy'],
+      ['x', 'y'],
+      ['\uFEFF', long],
+    ]);
+    await box.close();
+    const reopened = await storeIn(dir).openBox('bom');
+    expect(reopened.keys()).toEqual(['x', '\uFEFF', '\uFEFFx']);
+    expect([reopened.get('\uFEFFx'), reopened.get('x'), reopened.get('\uFEFF')]).toEqual([
+      '\uFEFFy',
+      'y',
+      long,
+    ]);
+    expect(reopened.deletedEntries).toBe(0);
+    await reopened.close();
+  });
+
   it('reads keys in order: integers ascending, then strings by code unit', async () => {
     const dir = tempDir();
     const box = await storeIn(dir).openBox('box');

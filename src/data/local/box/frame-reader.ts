@@ -22,7 +22,7 @@ export interface ParseResult {
 }
 
 export interface ReadFramesOptions {
-  /** Values as `TypedValue` trees (`BinaryReader.readTypedValue`), for tools. */
+  /** Values as `TypedValue` trees (`BinaryReader.readTypedValue`), read `exact`ly, for tools. */
   typed?: boolean;
 }
 
@@ -40,6 +40,7 @@ export function readFrames(
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(bytes, registry);
   const typed = options.typed ?? false;
+  reader.exact = typed;
   let offset = 0;
   for (;;) {
     const left = bytes.length - offset;

@@ -2,9 +2,10 @@ import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { BoxDateTime, BoxFloat, BoxReferences, BoxTypedList, type BoxKey } from '@/data/local/box';
+import { BoxDateTime, BoxFloat, BoxReferences, BoxTypedList, crc32, type BoxKey } from '@/data/local/box';
 import { fileBytes, removeTempDirs, storeIn, tempDir } from '@/data/local/box/test-helpers';
 import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+import { ItineraryModel, TransportationType } from '@/data/models/itinerary-model';
 import { TaskModel } from '@/data/models/task-model';
 
 import { dumpBox, parseBoxEntries, type Json } from './box-json';
@@ -73,6 +74,51 @@ const entries: [BoxKey, unknown][] = [
       createdAt: new Date(3),
     }),
   ],
+  // Record fields carry every float the format holds, not only those JSON has literals for.
+  [
+    'event with odd floats',
+    new EventModel({
+      firestoreId: 'n',
+      title: 'T',
+      description: '',
+      type: EventType.other,
+      status: EventStatus.draft,
+      startDate: BoxDateTime.utc(1),
+      endDate: BoxDateTime.utc(2),
+      location: '',
+      locationLat: Number.NaN,
+      locationLng: Number.POSITIVE_INFINITY,
+      maxParticipants: 0,
+      currentParticipants: 0,
+      requiresRegistration: false,
+      tags: [],
+      isFeatured: false,
+      displayOrder: 0,
+      createdAt: BoxDateTime.utc(3),
+    }),
+  ],
+  [
+    'itinerary with odd floats',
+    new ItineraryModel({
+      firestoreId: 'i',
+      name: 'N',
+      description: '',
+      imageAsset: '',
+      destination: '',
+      destinationLat: Number.NEGATIVE_INFINITY,
+      destinationLng: -0,
+      transportationType: TransportationType.walk,
+      steps: [],
+      estimatedDurationMinutes: 1,
+      estimatedDistanceKm: 2,
+      isActive: true,
+      displayOrder: 0,
+      createdAt: BoxDateTime.local(4),
+    }),
+  ],
+  // A leading U+FEFF is text, not a byte-order mark to drop, in keys and values, short and long.
+  ['\uFEFF', '\uFEFF'],
+  ['\uFEFFkey', '\uFEFFune valeur de plus de seize octets'],
 ];
 
 async function boxFile(
@@ -160,6 +206,49 @@ describe('the box tool JSON form', () => {
       ['b', new BoxFloat(2)],
     ]);
     expect(deletions).toEqual(Array.isArray(json) ? ['c'] : []);
+  });
+
+  it('shows NaN, ±Infinity and -0 of record fields as tagged floats', async () => {
+    const store = storeIn(tempDir());
+    registerRecordKinds(store);
+    const bytes = await boxFile(tempDir(), entries);
+    const dumped = JSON.parse(JSON.stringify(dumpBox(bytes, store.registry))) as {
+      entries: { key: BoxKey; value: { fields: Record<string, Json> } }[];
+    };
+    const fields = (key: string) => dumped.entries.find((entry) => entry.key === key)!.value.fields;
+    expect(fields('event with odd floats')).toMatchObject({
+      locationLat: { $float: 'NaN' },
+      locationLng: { $float: 'Infinity' },
+    });
+    expect(fields('itinerary with odd floats')).toMatchObject({
+      destinationLat: { $float: '-Infinity' },
+      destinationLng: { $float: '-0' },
+      estimatedDistanceKm: 2,
+    });
+  });
+
+  it.each<[string, number, RegExp]>([
+    ['a UTC flag byte other than 0 and 1', 2, /UTC flag byte is 2, not 0 \(local\) or 1 \(UTC\)/],
+    ['a date beyond the representable range', 0, /Date-time out of range: 8640000000000001 ms/],
+  ])('reports %s clearly, with the frame', async (_, flag, message) => {
+    const bytes = await boxFile(tempDir(), [['d', BoxDateTime.utc(5)]]);
+    // Frame: length 4, key 01 01 "d" (3), type 18 (1), float64 ms (8), flag (1), checksum 4.
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    if (flag === 2) view.setUint8(16, 2);
+    else view.setFloat64(8, 8_640_000_000_000_001, true);
+    view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+    const store = storeIn(tempDir());
+    expect(() => dumpBox(bytes, store.registry)).toThrow(message);
+    expect(() => dumpBox(bytes, store.registry)).toThrow(/frame at offset 0/);
+  });
+
+  it.each<[string, Json, RegExp]>([
+    ['a date beyond the representable range', { $dateTime: 8.64e15 + 1, utc: true }, /out of range/],
+    ['a date that is not whole milliseconds', { $dateTime: 1.5 }, /whole number of milliseconds/],
+    ['a UTC flag that is not a boolean', { $dateTime: 1, utc: 1 }, /"utc" is true or false/],
+    ['a float text that is not one of the special numbers', { $float: 'nan' }, /Not a number: "nan"/],
+  ])('refuses to put %s, saying why', (_, value, message) => {
+    expect(() => parseBoxEntries({ a: value }, storeIn(tempDir()).registry)).toThrow(message);
   });
 
   it.each<[string, Json]>([

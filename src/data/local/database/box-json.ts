@@ -21,7 +21,7 @@ import {
  * |---|---|
  * | 0 | `null` |
  * | 1 | a number |
- * | 2 | a number with a fraction, else `{"$float": 2}` (`"NaN"`, `"Infinity"`, `"-Infinity"`, and `-0` too) |
+ * | 2 | a number with a fraction, else `{"$float": 2}` (`"NaN"`, `"Infinity"`, `"-Infinity"`, `"-0"` too) |
  * | 3, 4 | `true` / `false`, a string |
  * | 5 | `{"$bytes": "hex"}` |
  * | 6, 8, 9 | an array of numbers / booleans / strings; when empty `{"$ints": []}`, `{"$bools": []}`, `{"$strings": []}` |
@@ -31,7 +31,7 @@ import {
  * | 12 | `{"$refs": {"box": name, "keys": [...]}}` |
  * | 16, 18 | `{"$dateTime": ms, "utc": bool, "iso": text}` (type 16 as `"local": "older kind"`; written back as 18) |
  * | 17 | `{"$bigint": "digits"}` |
- * | 32+ | `{"$record": kind name, "fields": {name: JSON, ...}}` |
+ * | 32+ | `{"$record": kind name, "fields": {name: JSON, ...}}`; a field's NaN, ±Infinity or -0 as `{"$float": text}` |
  */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -133,12 +133,17 @@ function recordFieldsToJson(record: unknown): { [key: string]: Json } {
   return fields;
 }
 
-/** A value of a record field (no value types known): dates tagged, the rest as JSON has it. */
+/**
+ * A value of a record field (the kind knows its value type): dates tagged, numbers that JSON cannot hold
+ * (NaN, ±Infinity, -0) as `{"$float": text}`, the rest as JSON has it.
+ */
 function plainToJson(value: unknown): Json {
   if (value === null || value === undefined) return null;
   if (value instanceof Date) return dateToJson(value);
   if (Array.isArray(value)) return value.map(plainToJson);
-  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && !Object.is(value, -0) ? value : { $float: floatElement(value) };
+  }
   if (typeof value === 'object') return recordFieldsToJson(value);
   return value as Json;
 }
@@ -178,7 +183,7 @@ export function jsonToValue(json: Json, registry: TypeRegistry): unknown {
     case '$bigint':
       return BigInt(body as string);
     case '$dateTime':
-      return new BoxDateTime(body as number, json.utc === true);
+      return dateOf(json);
     case '$record':
       return recordOf(body as string, (json.fields ?? {}) as { [key: string]: Json }, registry);
     default:
@@ -201,16 +206,45 @@ function recordOf(name: string, fields: { [key: string]: Json }, registry: TypeR
 function fieldValue(json: Json): unknown {
   if (json === null || typeof json !== 'object') return json ?? undefined;
   if (Array.isArray(json)) return json.map(fieldValue);
-  if ('$dateTime' in json) return new BoxDateTime(json.$dateTime as number, json.utc === true);
+  if ('$dateTime' in json) return dateOf(json);
+  if ('$float' in json) return numberOf(json.$float!);
   return Object.fromEntries(Object.entries(json).map(([key, value]) => [key, fieldValue(value)]));
 }
 
+/** The range of a date-time, as in ECMAScript: ±100 000 000 days around the epoch. */
+const MAX_DATE_MILLISECONDS = 8.64e15;
+
+function dateOf(json: { [key: string]: Json }): BoxDateTime {
+  const ms = json.$dateTime;
+  if (typeof ms !== 'number' || !Number.isInteger(ms)) {
+    throw new Error(`A date-time is a whole number of milliseconds since the epoch: ${JSON.stringify(json)}`);
+  }
+  if (Math.abs(ms) > MAX_DATE_MILLISECONDS) {
+    throw new Error(
+      `Date-time out of range: ${ms} ms since the epoch (dates reach ±${MAX_DATE_MILLISECONDS} ms, ` +
+        `100 000 000 days either side of 1970)`,
+    );
+  }
+  if (json.utc !== undefined && typeof json.utc !== 'boolean') {
+    throw new Error(`A date-time's "utc" is true or false: ${JSON.stringify(json)}`);
+  }
+  return new BoxDateTime(ms, json.utc === true);
+}
+
+/** The numbers JSON has no literal for, in the texts `floatElement` gives them. */
+const SPECIAL_NUMBERS: Record<string, number> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  '-Infinity': Number.NEGATIVE_INFINITY,
+  '-0': -0,
+};
+
 function numberOf(json: Json): number {
   if (typeof json === 'number') return json;
-  if (json === '-0') return -0;
-  const value = Number(json);
-  if (Number.isNaN(value) && json !== 'NaN') throw new Error(`Not a number: ${JSON.stringify(json)}`);
-  return value;
+  if (typeof json === 'string' && Object.hasOwn(SPECIAL_NUMBERS, json)) return SPECIAL_NUMBERS[json]!;
+  throw new Error(
+    `Not a number: ${JSON.stringify(json)} (a number, or "NaN", "Infinity", "-Infinity" or "-0")`,
+  );
 }
 
 function toHex(bytes: Uint8Array): string {

@@ -19,7 +19,7 @@ export const METADATA_BOX = 'metadata_box';
 export const BOX_NAMES = [TASKS_BOX, EVENTS_BOX, ITINERARIES_BOX, REGISTRATIONS_BOX, METADATA_BOX] as const;
 
 export interface HiveInitOptions {
-  /** Folder of the box files inside the file system ("" for its root, the documents directory on a device). */
+  /** Folder of the box files inside the file system ("" for its root, the app's private data directory on a device). */
   directory?: string;
   /** Passed on to the store; tests and tools may trade durability for speed. */
   durability?: 'flush' | 'none';

@@ -10,7 +10,7 @@ import { HiveService } from './hive-service';
 const TAG = 'main';
 
 /**
- * The start-up step that opens the local box store in the documents directory. It never throws: without the
+ * The start-up step that opens the local box store in the app's private data directory. It never throws: without the
  * store the app still runs, and the repositories fall back to empty local lists.
  */
 export async function initHive(): Promise<void> {
