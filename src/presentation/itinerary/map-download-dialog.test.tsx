@@ -1,0 +1,118 @@
+import { setupIonicReact } from '@ionic/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { PmtilesService } from '@/data/map/pmtiles-service';
+import { NodeFileSystem } from '@/platform/files/node-file-system';
+import { removeTempDirs, tempDir } from '@/platform/files/temp-dirs';
+
+import { startMapServer, type MapServer } from '../../../tests/support/map-server';
+
+import { MapDownloadDialog, megabytes } from './map-download-dialog';
+
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+
+describe('MapDownloadDialog', () => {
+  let server: MapServer;
+  let files: NodeFileSystem;
+  let service: PmtilesService;
+
+  beforeEach(async () => {
+    // Any bytes will do: the dialog never opens the archive.
+    server = await startMapServer(new Uint8Array(3 * 1024 * 1024).fill(1));
+    files = new NodeFileSystem(tempDir());
+    service = new PmtilesService({ files, url: server.url });
+  });
+
+  let hide: (() => Promise<void>) | null = null;
+
+  afterEach(async () => {
+    await hide?.();
+    hide = null;
+    await server.close();
+    removeTempDirs();
+  });
+
+  /** Shows the dialog; the test's end closes it the way a screen does, before the page is torn down. */
+  function show() {
+    const onClose = vi.fn();
+    const view = render(<MapDownloadDialog isOpen onClose={onClose} service={service} />);
+    hide = async () => {
+      view.rerender(<MapDownloadDialog isOpen={false} onClose={onClose} service={service} />);
+      await waitFor(() => expect(document.querySelector('.map-download')).toBeNull());
+    };
+    return onClose;
+  }
+
+  it('offers the download when the map is missing, and closes with true once it is stored', async () => {
+    const onClose = show();
+    expect(await screen.findByText('Carte hors-ligne')).toBeInTheDocument();
+    expect(await screen.findByTestId('map-download-later')).toHaveTextContent('Plus tard');
+    fireEvent.click(screen.getByTestId('map-download-start'));
+    expect(await screen.findByText('Téléchargement en cours...')).toBeInTheDocument();
+    expect(screen.queryByTestId('map-download-start')).toBeNull();
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(await service.isDownloaded()).toBe(true);
+  });
+
+  it('stays at 0 % when the server gives no length', async () => {
+    server.mode = 'no-length';
+    const onClose = show();
+    fireEvent.click(await screen.findByTestId('map-download-start'));
+    expect(await screen.findByTestId('map-download-percent')).toHaveTextContent('0 %');
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+  });
+
+  it.each(['not-found', 'cut-halfway'] as const)(
+    'shows the failure line and "Réessayer" after %s, and the retry succeeds',
+    async (mode) => {
+      server.mode = mode;
+      const onClose = show();
+      fireEvent.click(await screen.findByTestId('map-download-start'));
+      expect(await screen.findByTestId('map-download-failed')).toHaveTextContent(
+        'Échec du téléchargement. Vérifiez votre connexion et réessayez.',
+      );
+      expect(screen.getByTestId('map-download-start')).toHaveTextContent('Réessayer');
+      expect(await service.isDownloaded()).toBe(false);
+
+      server.mode = 'ok';
+      fireEvent.click(screen.getByTestId('map-download-start'));
+      await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    },
+  );
+
+  it('says the map is stored when it is, and "Fermer" closes with false', async () => {
+    await service.download();
+    const onClose = show();
+    expect(await screen.findByText('Carte prête hors-ligne')).toBeInTheDocument();
+    expect(screen.getByText(/est enregistrée sur votre téléphone/)).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('map-download-close'));
+    expect(onClose).toHaveBeenCalledWith(false);
+  });
+
+  it('"Plus tard" closes with false', async () => {
+    const onClose = show();
+    fireEvent.click(await screen.findByTestId('map-download-later'));
+    expect(onClose).toHaveBeenCalledWith(false);
+  });
+
+  it('closing during a download stops it and leaves no package', async () => {
+    server.body = new Uint8Array(24 * 1024 * 1024).fill(2);
+    const onClose = show();
+    fireEvent.click(await screen.findByTestId('map-download-start'));
+    await screen.findByTestId('map-download-progress');
+    await hide?.();
+    hide = null;
+    await waitFor(async () => expect(await files.list('map')).toEqual([]));
+    expect(onClose).not.toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    [0, '0,0 Mo'],
+    [6_396_313, '6,1 Mo'],
+    [14 * 1024 * 1024, '14,0 Mo'],
+  ])('writes %i bytes as %s', (bytes, text) => {
+    expect(megabytes(bytes)).toBe(text);
+  });
+});

@@ -1,0 +1,217 @@
+import { IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
+import { cloudDownloadOutline, map as mapIcon, refresh } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
+import { debugLog, errorText } from '@/core/utils/log';
+import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { PmtilesService } from '@/data/map/pmtiles-service';
+
+import './map-download-dialog.css';
+
+const TAG = 'map_download_dialog';
+
+/** Material's offline-pin symbol (ionicons has none): a disc with a tick over a bar. */
+const OFFLINE_PIN =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M12 2C6.5 2 2 6.5 2 12s4.5 10 10 10 10-4.5 10-10S17.5 2 12 2zm5 16H7v-2h10v2zm-6.7-4L7 10.7l1.41-1.41 1.89 1.88 5.29-5.29L17 7.3 10.3 14z'/></svg>";
+
+export interface MapDownloadDialogProps {
+  isOpen: boolean;
+  /**
+   * Called once each time the dialog closes: true after a completed download, false when the student
+   * closes it. The caller then sets `isOpen` to false.
+   */
+  onClose: (downloaded: boolean) => void;
+  /** The shared service unless a test passes its own. */
+  service?: PmtilesService;
+}
+
+/**
+ * The dialog through which the student downloads the offline city map, with its progress in percent and in
+ * megabytes. A tap outside does not close it; closing it otherwise (or leaving the screen) stops a running
+ * download, which then leaves nothing behind.
+ */
+export function MapDownloadDialog({ isOpen, onClose, service }: MapDownloadDialogProps) {
+  const reported = useRef(false);
+  useEffect(() => {
+    if (isOpen) reported.current = false;
+  }, [isOpen]);
+  const close = (downloaded: boolean) => {
+    if (reported.current) return;
+    reported.current = true;
+    onClose(downloaded);
+  };
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="map-download-dialog"
+      backdropDismiss={false}
+      onDidDismiss={() => close(false)}
+      data-testid="map-download-dialog"
+    >
+      <MapDownloadContent service={service ?? PmtilesService.instance} onClose={close} />
+    </IonModal>
+  );
+}
+
+interface DownloadState {
+  checking: boolean;
+  downloaded: boolean;
+  downloading: boolean;
+  progress: number;
+  failed: boolean;
+  receivedBytes: number;
+  totalBytes: number;
+}
+
+const INITIAL: DownloadState = {
+  checking: true,
+  downloaded: false,
+  downloading: false,
+  progress: 0,
+  failed: false,
+  receivedBytes: 0,
+  totalBytes: 0,
+};
+
+/** Mounted while the dialog is shown: the check runs on showing, and a running download stops on hiding. */
+function MapDownloadContent({
+  service,
+  onClose,
+}: {
+  service: PmtilesService;
+  onClose: (downloaded: boolean) => void;
+}) {
+  const [state, setState] = useState<DownloadState>(INITIAL);
+  const running = useRef<AbortController | null>(null);
+  const mounted = useRef(true);
+  const update = (patch: Partial<DownloadState>) => {
+    if (mounted.current) setState((s) => ({ ...s, ...patch }));
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const check = async () => {
+      let downloaded = false;
+      try {
+        downloaded = await service.isDownloaded();
+      } catch (error) {
+        debugLog(TAG, '❌ Erreur vérification carte', error);
+      }
+      update({ downloaded, checking: false });
+    };
+    void check();
+    return () => {
+      mounted.current = false;
+      running.current?.abort();
+    };
+  }, [service]);
+
+  const startDownload = async () => {
+    const controller = new AbortController();
+    running.current = controller;
+    update({ downloading: true, progress: 0, failed: false, receivedBytes: 0, totalBytes: 0 });
+    try {
+      for await (const step of service.downloadWithProgress(controller.signal)) {
+        update({ progress: step.fraction, receivedBytes: step.receivedBytes, totalBytes: step.totalBytes });
+      }
+      running.current = null;
+      update({ downloading: false, downloaded: true });
+      if (mounted.current) onClose(true);
+    } catch (error) {
+      running.current = null;
+      if (!controller.signal.aborted) debugLog(TAG, `❌ Échec téléchargement carte: ${errorText(error)}`);
+      update({ downloading: false, failed: true });
+    }
+  };
+
+  const { checking, downloaded, downloading, failed } = state;
+  const title = downloaded ? 'Carte prête hors-ligne' : 'Carte hors-ligne';
+  return (
+    <div className="map-download" role="dialog" aria-label={title} aria-busy={checking || downloading}>
+      <span className="map-download__symbol" aria-hidden="true">
+        <IonIcon icon={downloaded ? OFFLINE_PIN : mapIcon} />
+      </span>
+      <h2 className="map-download__title">{title}</h2>
+      <div className="map-download__content">
+        {checking ? (
+          <IonSpinner name="crescent" aria-label="Vérification" data-testid="map-download-checking" />
+        ) : !downloaded || downloading ? (
+          <>
+            <p className="map-download__text">
+              Téléchargez la carte de Ostrelle (~14 Mo) pour l&apos;utiliser sans connexion — utile dès votre
+              arrivée, même sans réseau français.
+            </p>
+            {downloading && <DownloadProgressView state={state} />}
+          </>
+        ) : (
+          <p className="map-download__text">
+            La carte de Ostrelle est enregistrée sur votre téléphone. Elle fonctionne sans connexion.
+          </p>
+        )}
+        {failed && (
+          <p className="map-download__failed" role="alert" data-testid="map-download-failed">
+            Échec du téléchargement. Vérifiez votre connexion et réessayez.
+          </p>
+        )}
+      </div>
+      {!checking && (
+        <div className="map-download__actions">
+          {downloading ? (
+            <span className="map-download__running">Téléchargement en cours...</span>
+          ) : downloaded ? (
+            <CustomButton
+              text="Fermer"
+              onPressed={() => onClose(false)}
+              type={ButtonType.standard}
+              size={ButtonSize.small}
+              className="map-download__button"
+              data-testid="map-download-close"
+            />
+          ) : (
+            <>
+              <button
+                type="button"
+                className="map-download__later"
+                onClick={() => onClose(false)}
+                data-testid="map-download-later"
+              >
+                Plus tard
+              </button>
+              <CustomButton
+                text={failed ? 'Réessayer' : 'Télécharger'}
+                icon={failed ? refresh : cloudDownloadOutline}
+                onPressed={() => void startDownload()}
+                type={ButtonType.secondary}
+                size={ButtonSize.small}
+                className="map-download__button"
+                data-testid="map-download-start"
+              />
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DownloadProgressView({ state }: { state: DownloadState }) {
+  const percent = Math.round(state.progress * 100);
+  return (
+    <div className="map-download__progress" data-testid="map-download-progress">
+      <IonProgressBar value={state.progress} aria-label="Progression du téléchargement" />
+      <div className="map-download__figures">
+        <span data-testid="map-download-percent">{percent} %</span>
+        <span data-testid="map-download-bytes">
+          {state.totalBytes > 0
+            ? `${megabytes(state.receivedBytes)} sur ${megabytes(state.totalBytes)}`
+            : megabytes(state.receivedBytes)}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** "6,1 Mo": one decimal, French style. */
+export function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} Mo`;
+}
