@@ -38,6 +38,13 @@ export interface FirebaseWebOptions {
   appId: string;
 }
 
+export interface SupportPerson {
+  fullName: string;
+  phone: string;
+  email: string;
+  email2: string;
+}
+
 export interface AppConfig {
   firebase: FirebaseWebOptions;
   /** Web push certificate key (public) for Cloud Messaging in the browser build. */
@@ -58,7 +65,21 @@ export interface AppConfig {
   /** Base of the web-map link opened for a venue; the coordinates are appended as "lat,lng". */
   webMapSearchUrl: string;
   webMapDirectionsUrl: string;
-  contact: { email: string; phone: string; emergencyNumber: string; address: string };
+  /**
+   * The public web map's query address for a harassment alert's position; the query key "q" is added as
+   * "lat,lng".
+   */
+  webMapQueryUrl: string;
+  contact: {
+    email: string;
+    phone: string;
+    emergencyNumber: string;
+    address: string;
+    /** The residence's referent; `email2` may be empty. */
+    referent: SupportPerson;
+    /** The institution's student delegate; `email2` may be empty. */
+    delegate: SupportPerson;
+  };
   social: { facebook: string; instagram: string; linkedin: string; website: string };
 }
 
@@ -90,11 +111,24 @@ export const config: AppConfig = {
     'VITE_WEB_MAP_DIRECTIONS_URL',
     'https://www.google.com/maps/dir/?api=1&destination=',
   ),
+  webMapQueryUrl: str('VITE_WEB_MAP_QUERY_URL', 'https://maps.google.com/'),
   contact: {
     email: str('VITE_CONTACT_EMAIL', 'contact@kavel-ostrelle.org'),
     phone: str('VITE_CONTACT_PHONE', '+33100000000'),
     emergencyNumber: str('VITE_EMERGENCY_NUMBER', '112'),
     address: str('VITE_CONTACT_ADDRESS', 'Résidence Tarvel, Ostrelle'),
+    referent: {
+      fullName: str('VITE_CONTACT_REFERENT_NAME', 'Claire Vasseur'),
+      phone: str('VITE_CONTACT_REFERENT_PHONE', '+33 1 00 00 00 01'),
+      email: str('VITE_CONTACT_REFERENT_EMAIL', 'referent@kavel-ostrelle.org'),
+      email2: str('VITE_CONTACT_REFERENT_EMAIL2', 'claire.vasseur@residence-tarvel.fr'),
+    },
+    delegate: {
+      fullName: str('VITE_CONTACT_DELEGATE_NAME', 'Youssef Benali'),
+      phone: str('VITE_CONTACT_DELEGATE_PHONE', '+33 1 00 00 00 02'),
+      email: str('VITE_CONTACT_DELEGATE_EMAIL', 'delegue@tarvel-ecole.fr'),
+      email2: str('VITE_CONTACT_DELEGATE_EMAIL2', ''),
+    },
   },
   social: {
     facebook: str('VITE_SOCIAL_FACEBOOK', 'https://www.facebook.com/kavel.ostrelle'),

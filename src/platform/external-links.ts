@@ -1,0 +1,39 @@
+/**
+ * Links into other apps built from outside data. The scheme is always fixed here, and the value is
+ * encoded, so that an address cannot add mail headers or turn into another kind of link.
+ */
+import { isTestBuild, registerTestHook } from '@/core/utils/test-hooks';
+
+/** "mailto:" with the address as its path (percent-encoded: "?", "&" and "," stay part of the address). */
+export function mailtoUri(address: string): string {
+  return `mailto:${encodeURIComponent(address.trim())}`;
+}
+
+/** "tel:" with the dialable characters of the number only. */
+export function telUri(phone: string): string {
+  return `tel:${phone.replace(/[^0-9+*#]/g, '')}`;
+}
+
+/** Every address handed to the platform, in order; kept in test builds only (no dialer or mail app there). */
+export const openedLinks: string[] = [];
+registerTestHook('openedLinks', openedLinks);
+
+/**
+ * Hands a URI to the platform (mail app, dialer, browser). Returns false when the platform refused it;
+ * a web page cannot tell whether an app took it, so there only a thrown error counts as a refusal.
+ */
+export function openExternal(uri: string): boolean {
+  try {
+    if (isTestBuild) openedLinks.push(uri);
+    const link = document.createElement('a');
+    link.href = uri;
+    if (/^https?:/i.test(uri)) {
+      link.target = '_blank';
+      link.rel = 'noopener noreferrer';
+    }
+    link.click();
+    return true;
+  } catch {
+    return false;
+  }
+}

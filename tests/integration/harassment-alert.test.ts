@@ -1,0 +1,204 @@
+/**
+ * `HarassmentAlertService.sendAlert` against the real emulators with the rules loaded: who the alert
+ * names, which phone it carries, when it has a position, and that every slow or failing step still ends in
+ * a truthful result. Node has no geolocation, so the location service is a recording fake here; the
+ * browser tests use Chromium's own.
+ */
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore, setLogLevel } from 'firebase/firestore';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import {
+  AlertResult,
+  HarassmentAlertService,
+  type AlertLimits,
+} from '@/core/services/harassment-alert-service';
+import { createFirebase, type FirebaseHandles } from '@/platform/firebase';
+import type { LocationPermission, LocationService, Position } from '@/platform/location';
+
+import { storedAlerts } from '../support/alerts';
+import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
+
+const PASSWORD = 'Secret-123';
+const HERE: Position = { lat: 43.6, lng: 3.87, accuracy: 15 };
+
+/** A location service that answers as told and records what it was asked. */
+function fakeLocation(
+  permission: LocationPermission,
+  options: { afterRequest?: LocationPermission; position?: Position; delayMs?: number } = {},
+): LocationService & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    async checkPermission() {
+      calls.push('check');
+      return permission;
+    },
+    async requestPermission() {
+      calls.push('request');
+      return options.afterRequest ?? 'denied';
+    },
+    async currentPosition() {
+      calls.push('position');
+      if (options.delayMs) await new Promise((r) => setTimeout(r, options.delayMs));
+      return options.position ?? HERE;
+    },
+  };
+}
+
+describe.skipIf(!hasBackend)('harassment alert service', () => {
+  const apps: FirebaseApp[] = [];
+  let count = 0;
+
+  beforeAll(() => setLogLevel('silent'));
+  beforeEach(() => resetBackend());
+  afterEach(async () => {
+    await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+  });
+
+  async function client(): Promise<FirebaseHandles> {
+    const handles = createFirebase({ appName: `alert-${++count}`, persistent: false });
+    apps.push(handles.app);
+    return handles;
+  }
+
+  /** A signed-in student with an account name and, unless `profile` is null, a users document. */
+  async function student(
+    profile: { displayName: string; phoneNumber: unknown } | null,
+    accountName?: string,
+  ): Promise<{ handles: FirebaseHandles; uid: string; email: string }> {
+    const email = `student${count + 1}@example.org`;
+    const uid = await admin.ensureUser({
+      email,
+      password: PASSWORD,
+      displayName: accountName,
+      emailVerified: true,
+    });
+    if (profile) await admin.setDocument(`users/${uid}`, profile as never);
+    const handles = await client();
+    await signInWithEmailAndPassword(handles.auth, email, PASSWORD);
+    return { handles, uid, email };
+  }
+
+  const service = (handles: FirebaseHandles, location: LocationService, limits?: AlertLimits) =>
+    new HarassmentAlertService(() => handles, {
+      location,
+      webMapQueryUrl: 'https://maps.example.org/',
+      limits,
+    });
+
+  it('stores an alert with the profile name, phone and position', async () => {
+    const { handles, uid, email } = await student(
+      { displayName: 'Amina Diallo', phoneNumber: '+33612345678' },
+      'amina.d',
+    );
+    const location = fakeLocation('granted');
+    expect(await service(handles, location).sendAlert()).toBe(AlertResult.sent);
+
+    const [stored, ...others] = await storedAlerts();
+    expect(others).toEqual([]);
+    expect(stored!.fields).toMatchObject({
+      userId: uid,
+      name: 'Amina Diallo',
+      phone: '+33612345678',
+      email,
+      status: 'new',
+      hasLocation: true,
+      lat: 43.6,
+      lng: 3.87,
+      accuracy: 15,
+      mapsUrl: 'https://maps.example.org/?q=43.6,3.87',
+    });
+    // A timestamp (the rules accept only the server's time, see the rules tests).
+    expect(Math.abs(Date.parse(String(stored!.fields.createdAt)) - Date.now())).toBeLessThan(60_000);
+    expect(location.calls).toEqual(['check', 'position']);
+  });
+
+  it.each([
+    [
+      'an empty display name in the profile',
+      { displayName: '', phoneNumber: '+33700000000' },
+      'Bob Account',
+      'Bob Account',
+      '+33700000000',
+    ],
+    ['a phone number of the wrong type', { displayName: 'Bob', phoneNumber: 612345678 }, 'x', 'Bob', ''],
+    ['no profile document', null, 'Bob Account', 'Bob Account', ''],
+    ['no profile and no account name', null, undefined, 'email', ''],
+  ] as const)(
+    'with %s the alert names and reaches the student as far as known',
+    async (_c, profile, account, name, phone) => {
+      const { handles, email } = await student(profile, account);
+      expect(await service(handles, fakeLocation('granted')).sendAlert()).toBe(AlertResult.sent);
+      const [stored] = await storedAlerts();
+      expect(stored!.fields.name).toBe(name === 'email' ? email : name);
+      expect(stored!.fields.phone).toBe(phone);
+    },
+  );
+
+  it.each([
+    ['denied for good: never asked again', fakeLocation('denied'), ['check']],
+    ['refused when asked once', fakeLocation('prompt', { afterRequest: 'denied' }), ['check', 'request']],
+  ])('location %s gives an alert without position', async (_c, location, calls) => {
+    const { handles } = await student({ displayName: 'Carla', phoneNumber: '' });
+    expect(await service(handles, location).sendAlert()).toBe(AlertResult.sentWithoutLocation);
+    const [stored] = await storedAlerts();
+    expect(stored!.fields.hasLocation).toBe(false);
+    expect(stored!.keys.filter((k) => ['lat', 'lng', 'accuracy', 'mapsUrl'].includes(k))).toEqual([]);
+    expect(location.calls).toEqual(calls);
+  });
+
+  it('granted when asked once, the position is taken', async () => {
+    const { handles } = await student(null, 'Dan');
+    const location = fakeLocation('prompt', { afterRequest: 'granted' });
+    expect(await service(handles, location).sendAlert()).toBe(AlertResult.sent);
+    expect(location.calls).toEqual(['check', 'request', 'position']);
+  });
+
+  it('a position slower than its limit is left out', async () => {
+    const { handles } = await student(null, 'Eve');
+    const limits = { profileReadMs: 6000, positionMs: 300, writeMs: 10_000 };
+    const result = await service(handles, fakeLocation('granted', { delayMs: 2000 }), limits).sendAlert();
+    expect(result).toBe(AlertResult.sentWithoutLocation);
+    expect((await storedAlerts())[0]!.fields.hasLocation).toBe(false);
+  });
+
+  it('signed out, nothing is written and the alert failed', async () => {
+    const { handles } = await student(null, 'Fay');
+    await signOut(handles.auth);
+    const location = fakeLocation('granted');
+    expect(await service(handles, location).sendAlert()).toBe(AlertResult.failed);
+    expect(await storedAlerts()).toEqual([]);
+    expect(location.calls).toEqual([]);
+  });
+
+  it('a write the back end does not confirm in time is reported as failed', async () => {
+    const { handles } = await student(null, 'Gus');
+    // The same account against a Firestore port where nothing listens: the write is never confirmed.
+    const app = initializeApp(
+      { projectId: 'demo-nestora', apiKey: 'demo-api-key' },
+      `alert-offline-${++count}`,
+    );
+    apps.push(app);
+    const offline = { db: initializeFirestore(app, {}) };
+    connectFirestoreEmulator(offline.db, '127.0.0.1', testPorts.firestore + 50);
+    const limits = { profileReadMs: 300, positionMs: 300, writeMs: 800 };
+    const unreachable = new HarassmentAlertService(() => ({ auth: handles.auth, db: offline.db }), {
+      location: fakeLocation('granted'),
+      limits,
+    });
+    expect(await unreachable.sendAlert()).toBe(AlertResult.failed);
+  });
+
+  it('a write the rules refuse is reported as failed', async () => {
+    const { handles } = await student(null, 'n'.repeat(10));
+    // A forged map address makes the document invalid for the rules.
+    const refused = new HarassmentAlertService(() => handles, {
+      location: fakeLocation('granted'),
+      webMapQueryUrl: 'javascript:alert(1)//',
+    });
+    expect(await refused.sendAlert()).toBe(AlertResult.failed);
+    expect(await storedAlerts()).toEqual([]);
+  });
+});
