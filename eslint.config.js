@@ -38,7 +38,7 @@ export default tseslint.config(
   { files: ['src/presentation/**/*.{ts,tsx}'], rules: layerRule(['app']) },
   { files: ['src/data/**/*.{ts,tsx}'], rules: layerRule(['app', 'presentation']) },
   {
-    files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/walking-graph/**/*.{ts,tsx}'],
     rules: layerRule(['app', 'presentation', 'data']),
   },
 );

@@ -19,8 +19,8 @@ export interface BackendPorts {
 
 export const DEMO_PORTS: BackendPorts = { auth: 9099, firestore: 8080, hub: 4400 };
 /**
- * Ports of the test run: NESTORA_TEST_PORT_BASE (default 9180) and the next four, so that several test runs
- * can share one machine. The fifth serves the browser tests' build.
+ * Ports of the test run: NESTORA_TEST_PORT_BASE (default 9180) and the next five, so that several test runs
+ * can share one machine. The fifth serves the browser tests' build, the sixth their Nominatim and Overpass.
  */
 export const TEST_PORT_BASE = Number(process.env.NESTORA_TEST_PORT_BASE ?? 9180);
 export const TEST_PORTS: BackendPorts = {

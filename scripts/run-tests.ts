@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { findFirestoreJar, ROOT, startBackend, TEST_PORT_BASE, TEST_PORTS, type Backend } from './backend';
 
 const PREVIEW_PORT = TEST_PORT_BASE + 4;
+/** Nominatim and Overpass for the demo area, asked by the test build's walking graph. */
+const GEO_PORT = TEST_PORT_BASE + 5;
 const OUT_DIR = `.test-build/${TEST_PORT_BASE}`;
 const bin = (name: string) => join(ROOT, 'node_modules/.bin', name);
 
@@ -28,6 +30,9 @@ const testEnv: NodeJS.ProcessEnv = {
   NESTORA_TEST_AUTH_PORT: String(TEST_PORTS.auth),
   NESTORA_TEST_FIRESTORE_PORT: String(TEST_PORTS.firestore),
   NESTORA_APP_URL: `http://127.0.0.1:${PREVIEW_PORT}`,
+  VITE_NOMINATIM_URL: `http://127.0.0.1:${GEO_PORT}/search`,
+  VITE_OVERPASS_URL: `http://127.0.0.1:${GEO_PORT}/api/interpreter`,
+  NESTORA_TEST_GEO_URL: `http://127.0.0.1:${GEO_PORT}`,
 };
 
 function findChromium(): string | null {
@@ -98,6 +103,11 @@ async function main(): Promise<number> {
         ) !== 0
       )
         return failed + 1;
+      // Its own process: the test runs below block this one.
+      const geo = spawn(bin('tsx'), ['scripts/geo/demo-geo-server.ts', String(GEO_PORT)], {
+        cwd: ROOT,
+        stdio: 'ignore',
+      });
       const preview = spawn(
         bin('vite'),
         ['preview', '--port', String(PREVIEW_PORT), '--strictPort', '--outDir', OUT_DIR, '--bypass-lock'],
@@ -109,6 +119,7 @@ async function main(): Promise<number> {
       );
       try {
         await waitForUrl(`http://127.0.0.1:${PREVIEW_PORT}/`, 30_000);
+        await waitForUrl(`http://127.0.0.1:${GEO_PORT}/requests`, 30_000);
         failed +=
           run(bin('vitest'), ['run', '--project', 'e2e', '--passWithNoTests', ...filters], {
             ...env,
@@ -118,6 +129,7 @@ async function main(): Promise<number> {
             : 1;
       } finally {
         preview.kill('SIGTERM');
+        geo.kill('SIGTERM');
       }
     }
   } finally {

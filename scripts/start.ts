@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import { seed } from '../backend/seed/index';
 
 import { DEMO_PORTS, ROOT, startBackend } from './backend';
+import { startDemoGeoServer } from './geo/demo-geo-server';
+
+/** Nominatim and Overpass for the demo area (the app's demo defaults point here). */
+const DEMO_GEO_PORT = 4181;
 
 async function main(): Promise<void> {
   console.log('Starting the local back end (Auth and Firestore emulators)…');
@@ -14,6 +18,7 @@ async function main(): Promise<void> {
     password: process.env.DEMO_PASSWORD ?? 'Demo-1234',
   };
   for (const line of await seed(DEMO_PORTS, demo)) console.log(`  seed: ${line}`);
+  const geo = await startDemoGeoServer(DEMO_GEO_PORT);
 
   const vite = spawn(join(ROOT, 'node_modules/.bin/vite'), ['--host', '127.0.0.1', '--port', '5173'], {
     cwd: ROOT,
@@ -28,6 +33,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     vite.kill('SIGTERM');
+    await geo.close();
     await backend.stop();
     process.exit(0);
   };

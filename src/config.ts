@@ -84,6 +84,8 @@ export interface AppConfig {
 }
 
 const projectId = str('VITE_FIREBASE_PROJECT_ID', 'demo-nestora');
+/** The local demo: a `demo-` project, whose services all run on this machine. */
+const demo = projectId.startsWith('demo-');
 
 export const config: AppConfig = {
   firebase: {
@@ -104,8 +106,15 @@ export const config: AppConfig = {
   reachabilityIntervalMs: Number(str('VITE_REACHABILITY_INTERVAL_MS', '10000')),
   mapPackageUrl: str('VITE_MAP_PACKAGE_URL', 'http://127.0.0.1:4180/ostrelle.pmtiles'),
   rasterTileUrlTemplate: str('VITE_RASTER_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-  nominatimUrl: str('VITE_NOMINATIM_URL', 'https://nominatim.openstreetmap.org/search'),
-  overpassUrl: str('VITE_OVERPASS_URL', 'https://overpass-api.de/api/interpreter'),
+  // The local demo answers for the demo area itself (`npm start`), so no request leaves the machine.
+  nominatimUrl: str(
+    'VITE_NOMINATIM_URL',
+    demo ? 'http://127.0.0.1:4181/search' : 'https://nominatim.openstreetmap.org/search',
+  ),
+  overpassUrl: str(
+    'VITE_OVERPASS_URL',
+    demo ? 'http://127.0.0.1:4181/api/interpreter' : 'https://overpass-api.de/api/interpreter',
+  ),
   webMapSearchUrl: str('VITE_WEB_MAP_SEARCH_URL', 'https://www.google.com/maps/search/?api=1&query='),
   webMapDirectionsUrl: str(
     'VITE_WEB_MAP_DIRECTIONS_URL',

@@ -21,8 +21,10 @@ import { registerBackgroundHandler } from './core/utils/messaging-sw-registratio
 import { NotificationService } from './core/utils/notification-service';
 import { initHive } from './data/local/database/init-hive';
 import { initTileService } from './data/services/init-tile-service';
+import { OfflineRoutingService } from './walking-graph/offline-routing-service';
 
 void main(document.getElementById('root')!, {
+  startWalkingGraph: () => OfflineRoutingService.instance.initialize(),
   initDateData,
   registerBackgroundHandler,
   initNotifications: () => NotificationService.instance.initFCM(),

@@ -4,6 +4,7 @@
  */
 import { emulatorAdmin, type EmulatorAdmin } from './rest';
 import { seedEvents } from './events';
+import { seedItineraries } from './itineraries';
 import { seedUsers } from './users';
 
 export interface SeedContext {
@@ -15,7 +16,7 @@ export interface SeedContext {
 export type SeedModule = (ctx: SeedContext) => Promise<string>;
 
 // Each module seeds one collection family and returns a one-line summary.
-const modules: SeedModule[] = [seedUsers, seedEvents];
+const modules: SeedModule[] = [seedUsers, seedEvents, seedItineraries];
 
 export async function seed(
   ports: { auth: number; firestore: number },

@@ -4,8 +4,9 @@
  */
 import { boxStoreBenchmark } from './box-store';
 import type { Benchmark } from './harness';
+import { walkingGraphBenchmark } from './walking-graph';
 
-const benchmarks: Benchmark[] = [boxStoreBenchmark];
+const benchmarks: Benchmark[] = [boxStoreBenchmark, walkingGraphBenchmark];
 
 async function main(names: string[]): Promise<void> {
   const chosen = names.length === 0 ? benchmarks : benchmarks.filter((b) => names.includes(b.name));

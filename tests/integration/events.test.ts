@@ -4,8 +4,6 @@
  * probes an HTTP endpoint this test opens and closes.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,6 +30,7 @@ import {
 } from '@/presentation/events/event-state';
 
 import { admin, hasBackend, resetBackend } from '../support/backend';
+import { ProbeEndpoint, until } from '../support/connectivity';
 
 const PASSWORD = 'Secret-123';
 const HOUR = 3_600_000;
@@ -56,37 +55,6 @@ function eventDoc(
     tags: ['a'],
     ...extra,
   } as Parameters<typeof admin.setDocument>[1];
-}
-
-/** An HTTP endpoint the reachability checker probes; closing it makes the "internet" unreachable. */
-class ProbeEndpoint {
-  private server: Server | null = null;
-  port = 0;
-  async open(): Promise<void> {
-    this.server = createServer((_req, res) => res.end('ok'));
-    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
-  }
-  async close(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  }
-  get url(): string {
-    return `http://127.0.0.1:${this.port}/`;
-  }
-}
-
-async function until<T>(read: () => T | undefined, what: string, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 describe.skipIf(!hasBackend)('events data path', () => {

@@ -1,4 +1,6 @@
-import { Timestamp, type DocumentData } from 'firebase/firestore';
+import type { DocumentData } from 'firebase/firestore';
+
+import { FieldReader } from './field-reader';
 
 /** The kind of gathering an event is; the values are the texts stored in Firestore. */
 export enum EventType {
@@ -107,7 +109,7 @@ export class EventModel {
   static fromFirestore(snapshot: { id: string; data(): DocumentData | undefined }): EventModel {
     const data = snapshot.data();
     if (data === undefined) throw new Error(`Event ${snapshot.id}: the document does not exist`);
-    const read = new FieldReader(snapshot.id, data);
+    const read = new FieldReader('Event', snapshot.id, data);
     return new EventModel({
       firestoreId: snapshot.id,
       title: read.text('title') ?? '',
@@ -262,64 +264,4 @@ export function parseEventStatus(text: string): EventStatus {
     [EventStatus.published, EventStatus.cancelled, EventStatus.completed].find((s) => s === text) ??
     EventStatus.draft
   );
-}
-
-/** Reads typed fields of one document; a missing or null field is undefined, a wrong kind throws. */
-class FieldReader {
-  constructor(
-    private readonly id: string,
-    private readonly data: Record<string, unknown>,
-  ) {}
-
-  private value(name: string): unknown {
-    const value = this.data[name];
-    return value === null ? undefined : value;
-  }
-
-  private fail(name: string, kind: string): never {
-    throw new TypeError(`Event ${this.id}: "${name}" must be ${kind}`);
-  }
-
-  text(name: string): string | undefined {
-    const value = this.value(name);
-    if (value === undefined || typeof value === 'string') return value;
-    return this.fail(name, 'a string');
-  }
-
-  number(name: string): number | undefined {
-    const value = this.value(name);
-    if (value === undefined || (typeof value === 'number' && Number.isFinite(value))) return value;
-    return this.fail(name, 'a number');
-  }
-
-  integer(name: string): number | undefined {
-    const value = this.value(name);
-    if (value === undefined || Number.isSafeInteger(value)) return value as number | undefined;
-    return this.fail(name, 'an integer');
-  }
-
-  boolean(name: string): boolean | undefined {
-    const value = this.value(name);
-    if (value === undefined || typeof value === 'boolean') return value;
-    return this.fail(name, 'a boolean');
-  }
-
-  texts(name: string): string[] | undefined {
-    const value = this.value(name);
-    if (value === undefined) return undefined;
-    if (Array.isArray(value) && value.every((item) => typeof item === 'string'))
-      return [...(value as string[])];
-    return this.fail(name, 'an array of strings');
-  }
-
-  timestamp(name: string): Date | undefined {
-    const value = this.value(name);
-    if (value === undefined) return undefined;
-    if (value instanceof Timestamp) return value.toDate();
-    return this.fail(name, 'a timestamp');
-  }
-
-  requiredTimestamp(name: string): Date {
-    return this.timestamp(name) ?? this.fail(name, 'a timestamp (required)');
-  }
 }

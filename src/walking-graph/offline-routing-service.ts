@@ -1,0 +1,136 @@
+import { config } from '@/config';
+import { debugLog, errorText } from '@/core/utils/log';
+import { deviceFileSystem, type FileSystem } from '@/platform/files';
+
+import type { FileReply, FromWorker, ToWorker } from './worker-protocol';
+
+/** What the service needs of a trip service: the graph of a city in memory, or false without a bounding box. */
+export interface CityGraph {
+  useCity(city: string): Promise<boolean>;
+}
+
+const CITY = 'Ostrelle';
+
+/**
+ * The trip service of the app, run in a worker: the download, the JSON decoding and the graph build never
+ * hold the UI thread. The worker keeps the graph; its file reads and writes come back here, to the app's
+ * file-system port (the private data directory on a device).
+ */
+export class WorkerTripService implements CityGraph {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly calls = new Map<number, { resolve: (ok: boolean) => void; reject: (e: Error) => void }>();
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly createWorker: () => Worker,
+    private readonly endpoints: { nominatimUrl: string; overpassUrl: string },
+  ) {}
+
+  useCity(city: string): Promise<boolean> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.calls.set(id, { resolve, reject });
+      const request: ToWorker = { kind: 'useCity', id, city, ...this.endpoints };
+      worker.postMessage(request);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.createWorker();
+    worker.onmessage = (event: MessageEvent<FromWorker>) => void this.receive(worker, event.data);
+    worker.onerror = (event) => {
+      const error = new Error(event.message || 'walking-graph worker failed');
+      for (const call of this.calls.values()) call.reject(error);
+      this.calls.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private async receive(worker: Worker, message: FromWorker): Promise<void> {
+    switch (message.kind) {
+      case 'log':
+        debugLog('', message.error === undefined ? message.line : `${message.line}: ${message.error}`);
+        return;
+      case 'useCityReply': {
+        const call = this.calls.get(message.id);
+        this.calls.delete(message.id);
+        if (message.ok) {
+          if (message.value) debugLog('', `Graph ready: ${message.nodes} nodes, ${message.edges} edges`);
+          call?.resolve(message.value === true);
+        } else call?.reject(new Error(message.error));
+        return;
+      }
+      case 'file': {
+        const reply: FileReply = { kind: 'fileReply', id: message.id, ok: true };
+        const transfer: Transferable[] = [];
+        try {
+          if (message.op === 'readFile') {
+            const bytes = await this.files.readFile(message.path);
+            reply.value = bytes;
+            transfer.push(bytes.buffer as ArrayBuffer);
+          } else if (message.op === 'exists') {
+            reply.value = await this.files.exists(message.path);
+          } else if (message.op === 'writeFile') {
+            await this.files.writeFile(message.path, message.data as Uint8Array);
+          } else {
+            await this.files.rename(message.path, message.data as string);
+          }
+        } catch (error) {
+          reply.ok = false;
+          reply.error = errorText(error);
+        }
+        worker.postMessage(reply, transfer);
+      }
+    }
+  }
+}
+
+function defaultTripService(): CityGraph {
+  if (typeof Worker === 'undefined') throw new Error('No Web Worker here to build the walking graph in');
+  return new WorkerTripService(
+    deviceFileSystem(),
+    () =>
+      new Worker(new URL('./graph-worker.ts', import.meta.url), { type: 'module', name: 'walking-graph' }),
+    { nominatimUrl: config.nominatimUrl, overpassUrl: config.overpassUrl },
+  );
+}
+
+/** The app's entry point to the offline walking graph: makes sure the city's graph is on the device. */
+export class OfflineRoutingService {
+  static readonly instance = new OfflineRoutingService();
+
+  private ready = false;
+  private running: Promise<void> | null = null;
+
+  constructor(private tripService: CityGraph | null = null) {}
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Loads the graph from its file or builds it; started without waiting, it reports its own failures. */
+  initialize(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    // A second call while the first runs waits for it instead of building a second graph.
+    this.running ??= this.run().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
+    debugLog('', `🔄 Téléchargement des données de routage pour ${CITY}...`);
+    try {
+      this.tripService ??= defaultTripService();
+      if (await this.tripService.useCity(CITY)) {
+        this.ready = true;
+        debugLog('', '✅ Routage hors ligne prêt');
+      }
+    } catch (error) {
+      this.ready = false;
+      debugLog('', '❌ Erreur initialisation routage', error);
+    }
+  }
+}
