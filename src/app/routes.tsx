@@ -5,7 +5,6 @@ import { LoginPage } from '@/presentation/auth/login-page';
 import { DownloadsPage } from '@/presentation/downloads/downloads-page';
 import { GuidePage } from '@/presentation/guide/guide-page';
 import { HomePage } from '@/presentation/home/home-page';
-import { ProceduresPage } from '@/presentation/procedures/procedures-page';
 import { MyReservationsPage } from '@/presentation/reservation/my-reservations-page';
 import { ReservationFormPage } from '@/presentation/reservation/reservation-form-page';
 import { ReservationPage } from '@/presentation/reservation/reservation-page';
@@ -26,6 +25,7 @@ function lazyPage<M extends Record<string, unknown>>(
 // events screens the registration form and its map.
 const RegisterPage = lazyPage(() => import('@/presentation/auth/register-page'), 'RegisterPage');
 const EventsPage = lazyPage(() => import('@/presentation/events/events-page'), 'EventsPage');
+const ProceduresPage = lazyPage(() => import('@/presentation/procedures/procedures-page'), 'ProceduresPage');
 
 /** The route table: the only route names that exist. */
 export const ROUTES: Readonly<Record<string, ComponentType>> = {

@@ -31,4 +31,27 @@ export class TaskModel {
     this.completedAt = fields.completedAt ?? undefined;
     this.orderIndex = fields.orderIndex ?? undefined;
   }
+
+  /** The JSON form, keys in this order, dates as ISO-8601 text and absent optionals as null. */
+  toJson(): {
+    taskId: string;
+    title: string;
+    description: string | null;
+    category: string;
+    isCompleted: boolean;
+    createdAt: string;
+    completedAt: string | null;
+    orderIndex: number | null;
+  } {
+    return {
+      taskId: this.taskId,
+      title: this.title,
+      description: this.description ?? null,
+      category: this.category,
+      isCompleted: this.isCompleted,
+      createdAt: this.createdAt.toISOString(),
+      completedAt: this.completedAt?.toISOString() ?? null,
+      orderIndex: this.orderIndex ?? null,
+    };
+  }
 }

@@ -1,0 +1,186 @@
+/**
+ * The procedures checklist's own Cloud Firestore access: the student's tasks under `users/{uid}/tasks`,
+ * read live, seeded from the catalogue, added, ticked and deleted.
+ */
+import { onAuthStateChanged, type Auth } from 'firebase/auth';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  Timestamp,
+  updateDoc,
+  where,
+  type CollectionReference,
+  type Firestore,
+  type FirestoreError,
+} from 'firebase/firestore';
+
+import { defineToken } from '@/core/state/scope';
+import { TaskModel } from '@/data/models/procedure-task-model';
+import { firebase } from '@/platform/firebase';
+
+/** A catalogue procedure to create: its name key and its category key. */
+export interface NewCatalogueTask {
+  nameKey: string;
+  category: string;
+}
+
+/**
+ * The document id of a catalogue procedure: its name key. One id per entry makes seeding idempotent, so
+ * two screens seeding at the same moment (two tabs, two phones) meet on the same documents instead of
+ * creating the catalogue twice.
+ */
+export function catalogueTaskId(nameKey: string): string {
+  return nameKey;
+}
+
+// A seeding that lost a race is refused by the rules (it would rewrite "createdAt") before the conflict
+// itself is reported; run again on fresh reads, it finds the documents and creates nothing.
+const MAX_SEED_ATTEMPTS = 5;
+
+export class ProceduresRepository {
+  private readonly auth: Auth;
+  private readonly db: Firestore;
+
+  /** Uses the default Firebase app; tests pass the handles of a client of their own. */
+  constructor(handles: { auth: Auth; db: Firestore } = firebase()) {
+    this.auth = handles.auth;
+    this.db = handles.db;
+  }
+
+  /** The signed-in student's id, or null. */
+  currentUid(): string | null {
+    return this.auth.currentUser?.uid ?? null;
+  }
+
+  /** Calls `listener` with the signed-in id now and at each sign-in or sign-out; returns the unsubscribe. */
+  watchUid(listener: (uid: string | null) => void): () => void {
+    return onAuthStateChanged(this.auth, (user) => listener(user?.uid ?? null));
+  }
+
+  private tasks(uid: string): CollectionReference {
+    return collection(this.db, 'users', uid, 'tasks');
+  }
+
+  /**
+   * The live list, oldest first (a document without "createdAt" is left out by the ordering). A document
+   * that cannot be read fails the snapshot: `onError` gets it, as it gets a failed query.
+   */
+  watchTasks(uid: string, onData: (tasks: TaskModel[]) => void, onError: (error: Error) => void): () => void {
+    return onSnapshot(
+      query(this.tasks(uid), orderBy('createdAt', 'asc')),
+      (snapshot) => {
+        let tasks: TaskModel[];
+        try {
+          // Own writes show at once, their server times estimated until the server has set them.
+          tasks = snapshot.docs.map((d) =>
+            TaskModel.fromFirestore(d.id, d.data({ serverTimestamps: 'estimate' })),
+          );
+        } catch (error) {
+          onError(error as Error);
+          return;
+        }
+        onData(tasks);
+      },
+      (error: FirestoreError) => onError(error),
+    );
+  }
+
+  /** The stored "nameKey" values, trimmed; absent, empty and non-text ones are left out. */
+  async existingNameKeys(uid: string): Promise<Set<string>> {
+    const snapshot = await getDocs(this.tasks(uid));
+    const keys = new Set<string>();
+    for (const d of snapshot.docs) {
+      const value: unknown = d.get('nameKey');
+      if (typeof value !== 'string') continue;
+      const trimmed = value.trim();
+      if (trimmed !== '') keys.add(trimmed);
+    }
+    return keys;
+  }
+
+  /**
+   * Creates, in one atomic commit, those of `entries` whose catalogue document does not exist yet;
+   * returns how many it created (0 when another screen created them meanwhile).
+   */
+  async createCatalogueTasks(uid: string, entries: readonly NewCatalogueTask[]): Promise<number> {
+    const tasks = this.tasks(uid);
+    const attempt = () =>
+      runTransaction(this.db, async (tx) => {
+        const refs = entries.map((entry) => doc(tasks, catalogueTaskId(entry.nameKey)));
+        const snapshots = await Promise.all(refs.map((ref) => tx.get(ref)));
+        let created = 0;
+        snapshots.forEach((snapshot, i) => {
+          if (snapshot.exists()) return;
+          const entry = entries[i]!;
+          tx.set(refs[i]!, {
+            nameKey: entry.nameKey,
+            category: entry.category,
+            isCompleted: false,
+            createdAt: serverTimestamp(),
+          });
+          created++;
+        });
+        return created;
+      });
+    for (let tries = 1; ; tries++) {
+      try {
+        return await attempt();
+      } catch (error) {
+        if (tries >= MAX_SEED_ATTEMPTS || !isPermissionDenied(error)) throw error;
+      }
+    }
+  }
+
+  /** Adds a procedure the student typed, with a generated id. */
+  async addTask(uid: string, nameKey: string, category: string): Promise<void> {
+    await addDoc(this.tasks(uid), {
+      nameKey,
+      category,
+      isCompleted: false,
+      createdAt: serverTimestamp(),
+    });
+  }
+
+  /** Ticks (completion time set by the server) or unticks (time cleared) one procedure. */
+  async setCompleted(uid: string, taskId: string, done: boolean): Promise<void> {
+    await updateDoc(doc(this.tasks(uid), taskId), {
+      isCompleted: done,
+      completedAt: done ? serverTimestamp() : null,
+    });
+  }
+
+  /** How many procedures are ticked with a completion time in [start, end). */
+  async countCompletedBetween(uid: string, start: Date, end: Date): Promise<number> {
+    const snapshot = await getDocs(
+      query(
+        this.tasks(uid),
+        where('isCompleted', '==', true),
+        where('completedAt', '>=', Timestamp.fromDate(start)),
+        where('completedAt', '<', Timestamp.fromDate(end)),
+      ),
+    );
+    return snapshot.size;
+  }
+
+  async deleteTask(uid: string, taskId: string): Promise<void> {
+    await deleteDoc(doc(this.tasks(uid), taskId));
+  }
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  // Checked by code: the SDK's error class is not the same object in every bundle of it.
+  return (error as Partial<FirestoreError> | null)?.code === 'permission-denied';
+}
+
+export const proceduresRepositoryToken = defineToken(
+  'ProceduresRepository',
+  () => new ProceduresRepository(),
+);
