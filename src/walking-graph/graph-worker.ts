@@ -2,7 +2,13 @@
 /** The walking-graph worker: downloads, parses and cleans the graph off the UI thread, and keeps it. */
 import type { GraphFiles } from './graph';
 import { TripService } from './trip-service';
-import type { FileOp, FileReply, FromWorker, ToWorker } from './worker-protocol';
+import {
+  FILE_CHUNK_BYTES,
+  type FileOp,
+  type FileReply,
+  type FromWorker,
+  type ToWorker,
+} from './worker-protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const pending = new Map<number, (reply: FileReply) => void>();
@@ -13,22 +19,38 @@ function post(message: FromWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-function fileCall(op: FileOp, path: string, data?: Uint8Array | string): Promise<FileReply['value']> {
+function fileCall(request: FileOp): Promise<FileReply['value']> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, (reply) => (reply.ok ? resolve(reply.value) : reject(new Error(reply.error))));
-    post(
-      { kind: 'file', id, op, path, data },
-      data instanceof Uint8Array ? [data.buffer as ArrayBuffer] : [],
-    );
+    const transfer = 'data' in request ? [request.data.buffer as ArrayBuffer] : [];
+    post({ kind: 'file', id, ...request }, transfer);
   });
 }
 
 const files: GraphFiles = {
-  readFile: async (path) => (await fileCall('readFile', path)) as Uint8Array,
-  writeFile: async (path, data) => void (await fileCall('writeFile', path, data)),
-  exists: async (path) => (await fileCall('exists', path)) as boolean,
-  rename: async (from, to) => void (await fileCall('rename', from, to)),
+  async readFile(path) {
+    const { handle, size } = (await fileCall({ op: 'open', path })) as { handle: number; size: number };
+    try {
+      const bytes = new Uint8Array(size);
+      for (let position = 0; position < size; position += FILE_CHUNK_BYTES) {
+        const length = Math.min(FILE_CHUNK_BYTES, size - position);
+        bytes.set((await fileCall({ op: 'read', handle, position, length })) as Uint8Array, position);
+      }
+      return bytes;
+    } finally {
+      await fileCall({ op: 'close', handle });
+    }
+  },
+  async writeFile(path, data) {
+    // Copies, so that transferring a chunk never detaches the caller's buffer.
+    await fileCall({ op: 'write', path, data: data.slice(0, FILE_CHUNK_BYTES) });
+    for (let position = FILE_CHUNK_BYTES; position < data.length; position += FILE_CHUNK_BYTES) {
+      await fileCall({ op: 'append', path, data: data.slice(position, position + FILE_CHUNK_BYTES) });
+    }
+  },
+  exists: async (path) => (await fileCall({ op: 'exists', path })) as boolean,
+  rename: async (from, to) => void (await fileCall({ op: 'rename', path: from, to })),
 };
 
 scope.onmessage = async (event: MessageEvent<ToWorker>) => {

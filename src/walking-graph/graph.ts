@@ -60,20 +60,22 @@ export class Graph {
 
   /** The file's text (see README.md). */
   toText(): string {
-    const parts: string[] = [];
+    // One growing string: V8 joins the pieces once, when the text is encoded.
+    let text = '{"nodes":[';
+    let first = true;
     for (const node of this.nodes.values()) {
-      parts.push(
-        `{"id":${node.id},"lat":${floatText(node.lat)},"lon":${floatText(node.lon)},"isFootWay":${node.isFootWay}}`,
-      );
+      text += `${first ? '' : ','}{"id":${node.id},"lat":${floatText(node.lat)},"lon":${floatText(node.lon)},"isFootWay":${node.isFootWay}}`;
+      first = false;
     }
-    const nodes = parts.join(',');
-    parts.length = 0;
-    for (const list of this.edges.values()) {
-      for (const edge of list) {
-        parts.push(`{"from":${edge.from},"to":${edge.to},"weight":${floatText(edge.weight)}}`);
+    text += '],"edges":[';
+    first = true;
+    for (const id of this.nodes.keys()) {
+      for (const edge of this.edges.get(id) ?? []) {
+        text += `${first ? '' : ','}{"from":${edge.from},"to":${edge.to},"weight":${floatText(edge.weight)}}`;
+        first = false;
       }
     }
-    return `{"nodes":[${nodes}],"edges":[${parts.join(',')}]}`;
+    return `${text}]}`;
   }
 
   /** Reads a graph from the file's text; fails with `GraphFormatError` on any type mismatch. */
@@ -143,6 +145,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** The shortest round-trip text of a finite number, always with a decimal point (12.0, 1.0e-7). */
 export function floatText(value: number): string {
+  // Coordinates and lengths: a plain decimal, with ".0" added to whole numbers.
+  if ((value >= 1e-6 && value < 1e21) || (value <= -1e-6 && value > -1e21)) {
+    return Number.isInteger(value) ? `${value}.0` : `${value}`;
+  }
+  if (value === 0) return '0.0';
   if (!Number.isFinite(value)) throw new GraphFormatError(`Not a finite number: ${value}`);
   const text = String(value);
   if (text.includes('.')) return text;

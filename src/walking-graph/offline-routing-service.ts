@@ -1,8 +1,8 @@
 import { config } from '@/config';
 import { debugLog, errorText } from '@/core/utils/log';
-import { deviceFileSystem, type FileSystem } from '@/platform/files';
+import { deviceFileSystem, type FileHandle, type FileSystem } from '@/platform/files';
 
-import type { FileReply, FromWorker, ToWorker } from './worker-protocol';
+import type { FileOp, FileReply, FromWorker, ToWorker } from './worker-protocol';
 
 /** What the service needs of a trip service: the graph of a city in memory, or false without a bounding box. */
 export interface CityGraph {
@@ -20,6 +20,8 @@ export class WorkerTripService implements CityGraph {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly calls = new Map<number, { resolve: (ok: boolean) => void; reject: (e: Error) => void }>();
+  private readonly handles = new Map<number, FileHandle>();
+  private nextHandle = 1;
 
   constructor(
     private readonly files: FileSystem,
@@ -68,22 +70,43 @@ export class WorkerTripService implements CityGraph {
         const reply: FileReply = { kind: 'fileReply', id: message.id, ok: true };
         const transfer: Transferable[] = [];
         try {
-          if (message.op === 'readFile') {
-            const bytes = await this.files.readFile(message.path);
-            reply.value = bytes;
-            transfer.push(bytes.buffer as ArrayBuffer);
-          } else if (message.op === 'exists') {
-            reply.value = await this.files.exists(message.path);
-          } else if (message.op === 'writeFile') {
-            await this.files.writeFile(message.path, message.data as Uint8Array);
-          } else {
-            await this.files.rename(message.path, message.data as string);
-          }
+          reply.value = await this.fileOp(message);
+          if (reply.value instanceof Uint8Array) transfer.push(reply.value.buffer as ArrayBuffer);
         } catch (error) {
           reply.ok = false;
           reply.error = errorText(error);
         }
         worker.postMessage(reply, transfer);
+      }
+    }
+  }
+
+  private async fileOp(request: FileOp): Promise<FileReply['value']> {
+    switch (request.op) {
+      case 'exists':
+        return this.files.exists(request.path);
+      case 'rename':
+        return void (await this.files.rename(request.path, request.to));
+      case 'write':
+        return void (await this.files.writeFile(request.path, request.data));
+      case 'append':
+        return void (await this.files.appendFile(request.path, request.data));
+      case 'open': {
+        const handle = await this.files.open(request.path);
+        const id = this.nextHandle++;
+        this.handles.set(id, handle);
+        return { handle: id, size: await handle.size() };
+      }
+      case 'read': {
+        const handle = this.handles.get(request.handle);
+        if (!handle) throw new Error('file handle already closed');
+        // A copy of its own, so that transferring it detaches nothing the handle keeps.
+        return (await handle.read(request.position, request.length)).slice();
+      }
+      case 'close': {
+        const handle = this.handles.get(request.handle);
+        this.handles.delete(request.handle);
+        return void (await handle?.close());
       }
     }
   }

@@ -71,6 +71,14 @@ export function floatValue(value: unknown): number {
   return 0;
 }
 
+/** The ids of a way: the list itself when every entry is already an integer (the usual case), else converted. */
+function idList(values: unknown[]): number[] {
+  for (let i = 0; i < values.length; i++) {
+    if (!Number.isSafeInteger(values[i])) return values.map(idValue);
+  }
+  return values as number[];
+}
+
 /** One normalised element of an Overpass answer's "elements" list. */
 export function normalizeElement(raw: unknown): OverpassElement {
   const entry = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
@@ -85,7 +93,7 @@ export function normalizeElement(raw: unknown): OverpassElement {
       typeof tags === 'object' && tags !== null && !Array.isArray(tags)
         ? (tags as Record<string, unknown>)
         : {},
-    nodes: Array.isArray(nodes) ? nodes.map(idValue) : [],
+    nodes: Array.isArray(nodes) ? idList(nodes) : [],
   };
 }
 

@@ -103,59 +103,151 @@ export class TripService {
     }
   }
 
-  /** Nodes, then the edges of each way, then the islands removed. */
+  /**
+   * Nodes, then the edges of each way, then the islands removed. The work runs on flat arrays indexed by
+   * node, and only the nodes that stay become `Node`s and `Edge`s: the result equals adding every node and
+   * edge to a `Graph` and removing the islands with `removeNode`, at a fraction of the allocations.
+   */
   _parseGraph(elements: readonly OverpassElement[]): Graph {
-    const graph = new Graph();
+    const parts = new GraphParts();
     for (const element of elements) {
       if (element.type === 'node' && Number.isFinite(element.lat) && Number.isFinite(element.lon)) {
-        graph.addNode(new Node(element.id, element.lat, element.lon, false));
+        parts.addNode(element.id, element.lat, element.lon);
       }
     }
+    const foot = new Uint8Array(parts.size);
     for (const element of elements) {
       if (element.type !== 'way') continue;
-      const foot = 'footway' in element.tags || 'pedestrian' in element.tags;
+      const isFoot = 'footway' in element.tags || 'pedestrian' in element.tags;
       const ids = element.nodes;
+      // Each node of the way is looked up once and carried to the next pair.
+      let a = ids.length > 0 ? parts.indexOf(ids[0]!) : -1;
       for (let i = 0; i + 1 < ids.length; i++) {
-        const a = graph.nodes.get(ids[i]);
-        const b = graph.nodes.get(ids[i + 1]);
-        if (!a || !b) continue;
-        if (foot) {
-          a.isFootWay = true;
-          b.isFootWay = true;
+        const b = parts.indexOf(ids[i + 1]!);
+        if (a >= 0 && b >= 0) {
+          if (isFoot) foot[a] = foot[b] = 1;
+          let distance = haversineDistance(parts.lats[a]!, parts.lons[a]!, parts.lats[b]!, parts.lons[b]!);
+          if (!Number.isFinite(distance) || distance < 0) distance = 0;
+          if (distance > MIN_EDGE_METRES) parts.addEdge(a, b, distance);
         }
-        let distance = haversineDistance(a.lat, a.lon, b.lat, b.lon);
-        if (!Number.isFinite(distance) || distance < 0) distance = 0;
-        if (distance > MIN_EDGE_METRES) graph.addEdge(new Edge(a.id, b.id, distance));
+        a = b;
       }
     }
-    this._removeNodeIslands(graph);
-    return graph;
+    const kept = this._removeNodeIslands(parts);
+    return parts.toGraph(kept, foot);
   }
 
-  /** Removes every connected component of 100 nodes or fewer. */
-  _removeNodeIslands(graph: Graph): void {
-    const visited = new Set<number>();
-    const components: number[][] = [];
-    for (const id of graph.nodes.keys()) {
-      if (visited.has(id)) continue;
-      const component: number[] = [];
-      this._iterativeDfs(graph, id, visited, component);
-      components.push(component);
+  /** Marks for removal every connected component of 100 nodes or fewer; yields which nodes stay. */
+  _removeNodeIslands(parts: GraphParts): Uint8Array {
+    const adjacency = parts.adjacency();
+    const visited = new Uint8Array(parts.size);
+    const kept = new Uint8Array(parts.size).fill(1);
+    const component: number[] = [];
+    for (let start = 0; start < parts.size; start++) {
+      if (visited[start]) continue;
+      component.length = 0;
+      this._iterativeDfs(adjacency, start, visited, component);
+      if (component.length <= ISLAND_MAX_NODES) for (const i of component) kept[i] = 0;
     }
-    for (const component of components) {
-      if (component.length <= ISLAND_MAX_NODES) for (const id of component) graph.removeNode(id);
-    }
+    return kept;
   }
 
   /** Collects the component of `start` with an explicit stack, so a large one cannot exhaust the call stack. */
-  _iterativeDfs(graph: Graph, start: number, visited: Set<number>, component: number[]): void {
+  _iterativeDfs(adjacency: Adjacency, start: number, visited: Uint8Array, component: number[]): void {
     const stack = [start];
     while (stack.length > 0) {
-      const id = stack.pop()!;
-      if (visited.has(id)) continue;
-      visited.add(id);
-      component.push(id);
-      for (const edge of graph.edges.get(id) ?? []) if (!visited.has(edge.to)) stack.push(edge.to);
+      const current = stack.pop()!;
+      if (visited[current]) continue;
+      visited[current] = 1;
+      component.push(current);
+      for (let e = adjacency.offsets[current]!; e < adjacency.offsets[current + 1]!; e++) {
+        const next = adjacency.targets[e]!;
+        if (!visited[next]) stack.push(next);
+      }
     }
+  }
+}
+
+/** Each node's neighbours as a slice of `targets` (compressed rows). */
+interface Adjacency {
+  offsets: Int32Array;
+  targets: Int32Array;
+}
+
+/** The graph under construction: nodes by index in insertion order, and the edges in the order added. */
+class GraphParts {
+  private readonly index = new Map<number, number>();
+  readonly ids: number[] = [];
+  readonly lats: number[] = [];
+  readonly lons: number[] = [];
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
+  private readonly weights: number[] = [];
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  /** A repeated id replaces the earlier node and keeps its place. */
+  addNode(id: number, lat: number, lon: number): void {
+    const known = this.index.get(id);
+    if (known !== undefined) {
+      this.lats[known] = lat;
+      this.lons[known] = lon;
+      return;
+    }
+    this.index.set(id, this.ids.length);
+    this.ids.push(id);
+    this.lats.push(lat);
+    this.lons.push(lon);
+  }
+
+  indexOf(id: number): number {
+    return this.index.get(id) ?? -1;
+  }
+
+  addEdge(a: number, b: number, weight: number): void {
+    this.from.push(a);
+    this.to.push(b);
+    this.weights.push(weight);
+  }
+
+  adjacency(): Adjacency {
+    const offsets = new Int32Array(this.size + 1);
+    for (let e = 0; e < this.from.length; e++) {
+      offsets[this.from[e]! + 1]!++;
+      offsets[this.to[e]! + 1]!++;
+    }
+    for (let i = 0; i < this.size; i++) offsets[i + 1]! += offsets[i]!;
+    const fill = offsets.slice(0, this.size);
+    const targets = new Int32Array(this.from.length * 2);
+    for (let e = 0; e < this.from.length; e++) {
+      const a = this.from[e]!;
+      const b = this.to[e]!;
+      targets[fill[a]!++] = b;
+      targets[fill[b]!++] = a;
+    }
+    return { offsets, targets };
+  }
+
+  /** The graph of the kept nodes, with each edge list in the order its edges were added. */
+  toGraph(kept: Uint8Array, foot: Uint8Array): Graph {
+    const graph = new Graph();
+    const lists: Edge[][] = new Array(this.size);
+    for (let i = 0; i < this.size; i++) {
+      if (!kept[i]) continue;
+      graph.addNode(new Node(this.ids[i]!, this.lats[i]!, this.lons[i]!, foot[i] === 1));
+      lists[i] = graph.edges.get(this.ids[i]!)!;
+    }
+    for (let e = 0; e < this.from.length; e++) {
+      const a = this.from[e]!;
+      const b = this.to[e]!;
+      // Both ends of an edge lie in one component: kept together or removed together.
+      if (!kept[a]) continue;
+      const weight = this.weights[e]!;
+      lists[a]!.push(new Edge(this.ids[a]!, this.ids[b]!, weight));
+      lists[b]!.push(new Edge(this.ids[b]!, this.ids[a]!, weight));
+    }
+    return graph;
   }
 }

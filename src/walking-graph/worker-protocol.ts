@@ -1,6 +1,20 @@
-/** Messages between the app and the walking-graph worker. The worker reaches files only through the app. */
+/**
+ * Messages between the app and the walking-graph worker. The worker reaches files only through the app,
+ * in chunks, so that no single step on the UI thread handles a whole city's graph file.
+ */
 
-export type FileOp = 'readFile' | 'writeFile' | 'exists' | 'rename';
+/** Bytes per file message: small enough that copying or encoding one never holds the UI thread long. */
+export const FILE_CHUNK_BYTES = 1 << 20;
+
+export type FileOp =
+  | { op: 'exists'; path: string }
+  | { op: 'rename'; path: string; to: string }
+  /** Creates or replaces the file with this first chunk. */
+  | { op: 'write'; path: string; data: Uint8Array }
+  | { op: 'append'; path: string; data: Uint8Array }
+  | { op: 'open'; path: string }
+  | { op: 'read'; handle: number; position: number; length: number }
+  | { op: 'close'; handle: number };
 
 export interface UseCityRequest {
   kind: 'useCity';
@@ -10,20 +24,14 @@ export interface UseCityRequest {
   overpassUrl: string;
 }
 
-/** The worker asks the app for a file operation; `data` is the written bytes or the rename target. */
-export interface FileRequest {
-  kind: 'file';
-  id: number;
-  op: FileOp;
-  path: string;
-  data?: Uint8Array | string;
-}
+export type FileRequest = { kind: 'file'; id: number } & FileOp;
 
 export interface FileReply {
   kind: 'fileReply';
   id: number;
   ok: boolean;
-  value?: Uint8Array | boolean;
+  /** `exists`: the answer; `open`: handle and size; `read`: the bytes. */
+  value?: boolean | Uint8Array | { handle: number; size: number };
   error?: string;
 }
 
