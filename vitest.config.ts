@@ -19,6 +19,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'backend/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['tests/setup-unit.ts'],
+          // Screen tests drive real Ionic components; on a loaded machine a few take several seconds.
+          testTimeout: 20_000,
         },
       },
       {
