@@ -398,6 +398,54 @@ describe.skipIf(!hasBackend)('events screens', () => {
     }
   });
 
+  it('the phone field turns ordinary French numbers into the international form, France preselected', async () => {
+    const { email, uid } = await student('Farah');
+    const { context, page } = await newAppPage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    try {
+      await openEvents(page, email);
+      await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
+      await page.click(`${shown} [data-testid=event-card-big] [data-testid=card-register]`);
+      const form = `${shown} [data-testid=registration-page]`;
+      const phone = page.locator(`${form} [data-testid=reg-phone]`);
+      const country = page.locator(`${form} [data-testid=reg-phone-country]`);
+      await phone.waitFor();
+      await expect(country.inputValue()).resolves.toBe('FR');
+
+      const entries: [string, () => Promise<void>][] = [
+        ['typed 0612345678', () => page.keyboard.type('0612345678')],
+        ['typed 612345678', () => page.keyboard.type('612345678')],
+        [
+          'pasted 06 12 34 56 78',
+          async () => {
+            await page.evaluate(() => navigator.clipboard.writeText('06 12 34 56 78'));
+            await page.keyboard.press('Control+V');
+          },
+        ],
+        ['typed in Arabic-Indic digits', () => page.keyboard.type('٠٦١٢٣٤٥٦٧٨')],
+      ];
+      for (const [name, enter] of entries) {
+        await phone.click();
+        await page.keyboard.press('Control+A');
+        await page.keyboard.press('Backspace');
+        await expect(phone.inputValue()).resolves.toBe('');
+        await enter();
+        expect([name, await phone.inputValue(), await country.inputValue()]).toEqual([
+          name,
+          '+33 6 12 34 56 78',
+          'FR',
+        ]);
+      }
+
+      await page.click(`${form} [data-testid=reg-terms]`);
+      await page.click(`${form} [data-testid=reg-confirm]`);
+      await page.locator('[data-testid=dialog-success]').waitFor();
+      const main = await adminRead(`events/big/participants/${uid}`);
+      expect(main.fields).toMatchObject({ userPhone: { stringValue: '+33612345678' } });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('schedules each reminder 30 minutes before its event, at the same instant in any time zone', async () => {
     const { email } = await student('Dan');
     const expected = ['full', 'soon', 'big', 'cancelledSoon']

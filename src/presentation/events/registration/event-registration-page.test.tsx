@@ -4,8 +4,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
 import { initFirebase } from '@/platform/firebase';
 
-import { emailError, EventRegistrationPage, nameError, successText } from './event-registration-page';
-import { completeNumber, phoneError } from './phone-field';
+import {
+  emailError,
+  EventRegistrationPage,
+  nameError,
+  phoneError,
+  successText,
+} from './event-registration-page';
 
 function ev(fields: Partial<ConstructorParameters<typeof EventModel>[0]> = {}) {
   return new EventModel({
@@ -48,15 +53,6 @@ describe('texts and checks', () => {
   ])('name / e-mail %j', (value, name, email) => {
     expect(nameError(value)).toBe(name);
     expect(emailError(value)).toBe(email);
-  });
-
-  it.each([
-    ['+33', '33', ''],
-    ['', '33', ''],
-    ['+33612345678', '33', '+33612345678'],
-    ['+33 6 12 34 56 78', '33', '+33612345678'],
-  ])('stored phone of %j (dial code %s) is %j', (phone, dial, stored) => {
-    expect(completeNumber(phone, dial)).toBe(stored);
   });
 
   it.each([

@@ -37,10 +37,11 @@ import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-butt
 import { argbToCss, withArgbAlpha, type EventModel } from '@/data/models/event-model';
 import { firebase } from '@/platform/firebase';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
+import { PhoneField } from '@/core/widgets/phone-field';
+import { isValidPhoneOrEmpty, normalizePhoneNumber } from '@/core/widgets/phone-number';
 
 import { openExternal, webMapSearchUri } from '../contact-links';
 
-import { PhoneField, phoneError } from './phone-field';
 import {
   loadUserPhone,
   submitRegistration,
@@ -60,6 +61,10 @@ export function nameError(name: string): string | null {
   return name.trim() === '' ? 'Nom requis' : null;
 }
 
+export function phoneError(phone: string): string | null {
+  return isValidPhoneOrEmpty(phone) ? null : 'Numéro de téléphone invalide';
+}
+
 export function emailError(email: string): string | null {
   if (email.trim() === '') return 'Email requis';
   return email.includes('@') ? null : 'Email invalide';
@@ -76,9 +81,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
   const showBar = useMessageBar();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
-  /** What the phone field shows (the number loaded at opening). */
-  const [phoneShown, setPhoneShown] = useState('');
-  /** The complete number to store; "" when none. */
+  /** The complete number to store (E.164); "" when none. */
   const [phone, setPhone] = useState('');
   const [phoneTouched, setPhoneTouched] = useState(false);
   const [companions, setCompanions] = useState<Companion[]>([]);
@@ -106,8 +109,8 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
     loadUserPhone(db, user.uid)
       .then((stored) => {
         if (stored === null || !shown.current) return;
-        setPhone(stored);
-        setPhoneShown(stored);
+        // A number saved in another form ("06 12 34 56 78") is stored back in the international one.
+        setPhone(normalizePhoneNumber(stored));
       })
       .catch((error: unknown) => console.log(`Erreur chargement téléphone: ${errorText(error)}`));
   }
@@ -212,10 +215,14 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
           />
           <PhoneField
             label="Téléphone"
-            value={phoneShown}
+            value={phone}
             error={errors.phone}
             onChange={setPhone}
             onBlur={() => setPhoneTouched(true)}
+            defaultCountry="FR"
+            pickerLanguage="en"
+            countryLabel="Pays"
+            testId="reg-phone"
           />
 
           <hr className="reg-card__divider" />
