@@ -400,7 +400,9 @@ describe.skipIf(!hasBackend)('events screens', () => {
 
   it('the phone field turns ordinary French numbers into the international form, France preselected', async () => {
     const { email, uid } = await student('Farah');
-    const { context, page } = await newAppPage(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+    const { context, page } = await newAppPage(browser, {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     try {
       await openEvents(page, email);
       await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
