@@ -5,9 +5,6 @@ import { LoginPage } from '@/presentation/auth/login-page';
 import { DownloadsPage } from '@/presentation/downloads/downloads-page';
 import { GuidePage } from '@/presentation/guide/guide-page';
 import { HomePage } from '@/presentation/home/home-page';
-import { MyReservationsPage } from '@/presentation/reservation/my-reservations-page';
-import { ReservationFormPage } from '@/presentation/reservation/reservation-form-page';
-import { ReservationPage } from '@/presentation/reservation/reservation-page';
 import { SettingsPage } from '@/presentation/settings/settings-page';
 import { SupportPage } from '@/presentation/support/support-page';
 
@@ -26,6 +23,18 @@ function lazyPage<M extends Record<string, unknown>>(
 const RegisterPage = lazyPage(() => import('@/presentation/auth/register-page'), 'RegisterPage');
 const EventsPage = lazyPage(() => import('@/presentation/events/events-page'), 'EventsPage');
 const ProceduresPage = lazyPage(() => import('@/presentation/procedures/procedures-page'), 'ProceduresPage');
+const ReservationPage = lazyPage(
+  () => import('@/presentation/reservation/reservation-page'),
+  'ReservationPage',
+);
+const ReservationFormPage = lazyPage(
+  () => import('@/presentation/reservation/reservation-form-page'),
+  'ReservationFormPage',
+);
+const MyReservationsPage = lazyPage(
+  () => import('@/presentation/reservation/my-reservations-page'),
+  'MyReservationsPage',
+);
 
 /** The route table: the only route names that exist. */
 export const ROUTES: Readonly<Record<string, ComponentType>> = {

@@ -1,5 +1,151 @@
-import { PlaceholderPage } from '@/presentation/placeholder/placeholder-page';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { add, alertCircle, hourglassOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 
+import { AppColors } from '@/core/constants/app-colors';
+import { navigatorKey } from '@/core/navigation/navigator';
+import { useLookup } from '@/core/state/scope-context';
+import { useCubitState } from '@/core/state/use-cubit-state';
+import { tr } from '@/core/utils/languages';
+import { errorText } from '@/core/utils/log';
+import { useTranslation } from '@/core/utils/use-translation';
+import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { useMessageBar } from '@/core/widgets/use-message-bar';
+import type { ReservationModel } from '@/data/models/reservation-model';
+import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+
+import { ReservationCard } from './reservation-card';
+import { ReservationFormPage } from './reservation-form-page';
+import {
+  ReservationsError,
+  ReservationsLoaded,
+  ReservationsLoading,
+  reservationsCubitToken,
+} from './reservations-cubit';
+
+import './reservation.css';
+
+/** Opens the form in edit mode for a pending request. */
+export function _editReservation(reservation: ReservationModel): void {
+  navigatorKey.current?.pushScreen?.('reservation-form-edit', () => (
+    <ReservationFormPage reservation={reservation} />
+  ));
+}
+
+/** Opens the form in create mode (its route builds it without a request). */
+export function _createNewReservation(): void {
+  navigatorKey.current?.push('/reservation/form');
+}
+
+/** The signed-in student's requests, newest first, live. */
 export function MyReservationsPage() {
-  return <PlaceholderPage titleKey="reservation.title" tabIndex={2} />;
+  const { t } = useTranslation();
+  const cubit = useLookup(reservationsCubitToken);
+  const state = useCubitState(cubit);
+  const showBar = useMessageBar();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    cubit.loadUserReservations();
+    return () => {
+      shown.current = false;
+    };
+  }, [cubit]);
+
+  const _cancelReservation = (id: string) => {
+    navigatorKey.current?.showAlert({
+      header: tr('reservation.cancelConfirm'),
+      message: tr('common.cancel'),
+      buttons: [
+        { text: tr('common.no'), role: 'cancel' },
+        {
+          text: tr('common.yes'),
+          role: 'destructive',
+          handler: () => {
+            cubit
+              .cancelReservation(id)
+              .then(() => {
+                if (shown.current) showBar(tr('reservation.cancelled'), { color: 'success' });
+              })
+              .catch((error: unknown) => {
+                if (shown.current) showBar(`${tr('common.error')}: ${errorText(error)}`, { color: 'danger' });
+              });
+          },
+        },
+      ],
+    });
+  };
+
+  let body = null;
+  if (state instanceof ReservationsLoading) {
+    body = (
+      <div className="res-center" data-testid="reservations-loading">
+        <IonSpinner name="circular" className="res-center__spinner" />
+        <p>{t('common.loading')}</p>
+      </div>
+    );
+  } else if (state instanceof ReservationsError) {
+    body = (
+      <div className="res-center" data-testid="reservations-error">
+        <IonIcon icon={alertCircle} aria-hidden="true" className="res-center__icon res-center__icon--error" />
+        <h2 className="res-center__title">{t('common.error')}</h2>
+        <p className="res-center__small">{state.message}</p>
+        <CustomButton
+          text={t('common.retry')}
+          type={ButtonType.primary}
+          size={ButtonSize.medium}
+          onPressed={() => cubit.loadUserReservations()}
+          color={AppColors.primary}
+          data-testid="reservations-retry"
+        />
+      </div>
+    );
+  } else if (state instanceof ReservationsLoaded && state.reservations.length === 0) {
+    body = (
+      <div className="res-center" data-testid="reservations-empty">
+        <IonIcon
+          icon={hourglassOutline}
+          aria-hidden="true"
+          className="res-center__icon res-center__icon--empty"
+        />
+        <h2 className="res-center__title">{t('reservation.noReservations')}</h2>
+        <p className="res-center__small">{t('reservation.noReservationsDesc')}</p>
+        <CustomButton
+          text={t('reservation.make')}
+          icon={add}
+          type={ButtonType.primary}
+          size={ButtonSize.medium}
+          onPressed={_createNewReservation}
+          color={AppColors.primary}
+          data-testid="reservations-make"
+        />
+      </div>
+    );
+  } else if (state instanceof ReservationsLoaded) {
+    body = (
+      <div className="res-list" data-testid="reservations-list">
+        {state.reservations.map((reservation) => (
+          <ReservationCard
+            key={reservation.id}
+            reservation={reservation}
+            onCancel={_cancelReservation}
+            onEdit={_editReservation}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  const page = (
+    <IonPage className="res-page" data-testid="my-reservations-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{t('reservation.myReservations')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="res-page__content">{body}</IonContent>
+    </IonPage>
+  );
+  return <MainScaffold currentIndex={2}>{page}</MainScaffold>;
 }

@@ -1,5 +1,383 @@
-import { PlaceholderPage } from '@/presentation/placeholder/placeholder-page';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  airplane,
+  airplaneOutline,
+  checkmarkCircle,
+  createOutline,
+  headsetOutline,
+  keyOutline,
+  personOutline,
+  trainOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 
-export function ReservationFormPage() {
-  return <PlaceholderPage titleKey="reservation.title" tabIndex={2} />;
+import { navigatorKey } from '@/core/navigation/navigator';
+import { useLookup } from '@/core/state/scope-context';
+import { tr } from '@/core/utils/languages';
+import { errorText } from '@/core/utils/log';
+import { useTranslation } from '@/core/utils/use-translation';
+import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { useMessageBar } from '@/core/widgets/use-message-bar';
+import type { ReservationModel } from '@/data/models/reservation-model';
+import { authRepositoryToken } from '@/data/repositories/auth-repository';
+import { authCubitToken } from '@/presentation/auth/auth-cubit';
+import { PhoneField } from '@/presentation/events/registration/phone-field';
+import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+
+import { ArrivalDateField } from './arrival-date-field';
+import {
+  ARRIVAL_LOCATIONS,
+  MAX_LENGTH,
+  buildReservationMap,
+  createModeValues,
+  emailError,
+  loadReservation,
+  locationError,
+  phoneRequiredError,
+  requiredError,
+  type TimeOfDay,
+} from './reservation-form';
+import { reservationsCubitToken } from './reservations-cubit';
+import { FormField, ReservationInfoCard, SectionCard } from './reservation-widgets';
+
+import './reservation.css';
+
+/**
+ * The pick-up request form: a new request prefilled from the profile (create mode), or a pending request
+ * loaded for editing (edit mode). The mode is fixed by the presence of `reservation` when it opens.
+ */
+export function ReservationFormPage({ reservation }: { reservation?: ReservationModel }) {
+  const { t } = useTranslation();
+  const showBar = useMessageBar();
+  const authCubit = useLookup(authCubitToken);
+  const authRepository = useLookup(authRepositoryToken);
+  const cubit = useLookup(reservationsCubitToken);
+  const isEdit = reservation !== undefined;
+
+  // Computed once: the opening values of either mode.
+  const [initial] = useState(() => {
+    if (reservation) return loadReservation(reservation);
+    return createModeValues(authCubit.currentUser);
+  });
+
+  const [fullName, setFullName] = useState(initial.fullName);
+  const [email, setEmail] = useState(initial.email);
+  /** The complete number to store; "" when none. */
+  const [phone, setPhone] = useState(initial.phone);
+  const [phoneTouched, setPhoneTouched] = useState(false);
+  const [date, setDate] = useState<Date | null>(initial.date);
+  const [time, setTime] = useState<TimeOfDay | null>(initial.time);
+  const [location, setLocation] = useState<string | null>(initial.location);
+  const [flightChosen, setFlightChosen] = useState(initial.flightChosen);
+  const [trainChosen, setTrainChosen] = useState(initial.trainChosen);
+  const [flightNumber, setFlightNumber] = useState(initial.flightNumber);
+  const [trainNumber, setTrainNumber] = useState(initial.trainNumber);
+  const [needKeyPickup, setNeedKeyPickup] = useState(initial.needKeyPickup);
+  const [specialRequests, setSpecialRequests] = useState(initial.specialRequests);
+  const [submitting, setSubmitting] = useState(false);
+  const [validated, setValidated] = useState(false);
+  const [successOpen, setSuccessOpen] = useState(false);
+  const shown = useRef(true);
+  const formRef = useRef<HTMLFormElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const errors = {
+    fullName: validated ? requiredError(fullName) : null,
+    email: validated ? emailError(email) : null,
+    phone: validated || phoneTouched ? phoneRequiredError(phone) : null,
+    location: validated ? locationError(location) : null,
+  };
+
+  // A stored place outside the list is kept and shown, so that an edit does not silently change it.
+  const locations =
+    initial.location && !ARRIVAL_LOCATIONS.includes(initial.location)
+      ? [...ARRIVAL_LOCATIONS, initial.location]
+      : ARRIVAL_LOCATIONS;
+
+  const chooseFlight = () => {
+    setFlightChosen(!flightChosen);
+    setTrainChosen(false);
+  };
+  const chooseTrain = () => {
+    setTrainChosen(!trainChosen);
+    setFlightChosen(false);
+  };
+
+  async function _submitReservation(): Promise<void> {
+    if (submitting) return;
+    setValidated(true);
+    if (
+      requiredError(fullName) ||
+      emailError(email) ||
+      phoneRequiredError(phone) ||
+      locationError(location)
+    ) {
+      // The first field in error comes into view with the focus, so its message is seen and read out.
+      requestAnimationFrame(() =>
+        formRef.current
+          ?.querySelector<HTMLElement>('[aria-invalid=true], .reg-field--invalid input')
+          ?.focus(),
+      );
+      return;
+    }
+    if (!date || !time) {
+      showBar(tr('validation.date'), { color: 'danger' });
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const userId = authRepository.getCurrentFirebaseUser()?.uid;
+      if (!userId) throw new Error(tr('auth.notConnected'));
+      const map = buildReservationMap({
+        userId,
+        fullName,
+        email,
+        phone,
+        date,
+        time,
+        location: location!,
+        flightChosen,
+        trainChosen,
+        flightNumber,
+        trainNumber,
+        needKeyPickup,
+        specialRequests,
+      });
+      if (reservation) await cubit.updateReservation(reservation.id, map);
+      else await cubit.createReservation(map);
+      if (shown.current) setSuccessOpen(true);
+    } catch (error) {
+      if (shown.current) showBar(`${tr('common.error')}: ${errorText(error)}`, { color: 'danger' });
+    } finally {
+      if (shown.current) setSubmitting(false);
+    }
+  }
+
+  const title = isEdit ? t('reservation.edit') : t('reservation.title');
+
+  const page = (
+    <IonPage className="res-page" data-testid="reservation-form-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="res-page__content">
+        <section className="res-header-card">
+          <span className="res-header-card__icon">
+            <IonIcon icon={isEdit ? createOutline : headsetOutline} aria-hidden="true" />
+          </span>
+          <div>
+            <h1 className="res-header-card__title">{title}</h1>
+            <p className="res-header-card__text">{isEdit ? t('common.update') : t('reservation.formDesc')}</p>
+          </div>
+        </section>
+
+        {!isEdit && <ReservationInfoCard />}
+
+        <form ref={formRef} noValidate onSubmit={(e) => e.preventDefault()}>
+          <SectionCard icon={personOutline} caption={t('reservation.personalInfo')}>
+            <FormField
+              id="res-name"
+              label={t('reservation.fullName')}
+              value={fullName}
+              error={errors.fullName}
+              onChange={setFullName}
+              maxLength={MAX_LENGTH.userName}
+            />
+            <FormField
+              id="res-email"
+              label={t('reservation.email')}
+              type="email"
+              inputMode="email"
+              value={email}
+              error={errors.email}
+              onChange={setEmail}
+              maxLength={MAX_LENGTH.userEmail}
+            />
+            <PhoneField
+              label={t('reservation.phone')}
+              value={initial.phone}
+              error={errors.phone}
+              onChange={(complete) => {
+                setPhone(complete);
+                setPhoneTouched(true);
+              }}
+              onBlur={() => setPhoneTouched(true)}
+            />
+          </SectionCard>
+
+          <SectionCard icon={airplaneOutline} caption={t('reservation.travelDetails')}>
+            <div className={`res-field${errors.location ? ' res-field--invalid' : ''}`}>
+              <label className="res-field__label" htmlFor="res-location">
+                {t('reservation.arrivalLocation')}
+              </label>
+              <select
+                id="res-location"
+                className="res-field__input res-field__select"
+                data-testid="res-location"
+                value={location ?? ''}
+                aria-invalid={errors.location ? true : undefined}
+                aria-describedby={errors.location ? 'res-location-error' : undefined}
+                onChange={(e) => setLocation(e.target.value === '' ? null : e.target.value)}
+              >
+                <option value="" disabled>
+                  {t('reservation.arrivalLocation')}
+                </option>
+                {locations.map((place) => (
+                  <option key={place} value={place}>
+                    {place}
+                  </option>
+                ))}
+              </select>
+              {errors.location && (
+                <div className="res-field__error" id="res-location-error" role="alert">
+                  {errors.location}
+                </div>
+              )}
+            </div>
+
+            <ArrivalDateField
+              date={date}
+              time={time}
+              onChange={(pickedDate, pickedTime) => {
+                setDate(pickedDate);
+                setTime(pickedTime);
+              }}
+            />
+
+            <div className="res-chips" role="group" aria-label={t('reservation.travelDetails')}>
+              <button
+                type="button"
+                className={`res-chip${flightChosen ? ' res-chip--selected' : ''}`}
+                aria-pressed={flightChosen}
+                data-testid="res-chip-flight"
+                onClick={chooseFlight}
+              >
+                <IonIcon icon={airplane} aria-hidden="true" />
+                {t('reservation.flight')}
+              </button>
+              <button
+                type="button"
+                className={`res-chip${trainChosen ? ' res-chip--selected' : ''}`}
+                aria-pressed={trainChosen}
+                data-testid="res-chip-train"
+                onClick={chooseTrain}
+              >
+                <IonIcon icon={trainOutline} aria-hidden="true" />
+                {t('reservation.train')}
+              </button>
+            </div>
+            {flightChosen && (
+              <FormField
+                id="res-flight"
+                label={t('reservation.flightNumber')}
+                value={flightNumber}
+                onChange={setFlightNumber}
+                maxLength={MAX_LENGTH.travelNumber}
+              />
+            )}
+            {trainChosen && (
+              <FormField
+                id="res-train"
+                label={t('reservation.trainNumber')}
+                value={trainNumber}
+                onChange={setTrainNumber}
+                maxLength={MAX_LENGTH.travelNumber}
+              />
+            )}
+          </SectionCard>
+
+          <SectionCard icon={headsetOutline} caption={t('reservation.services')}>
+            <div className="res-switch">
+              <IonIcon icon={keyOutline} aria-hidden="true" className="res-switch__icon" />
+              <span className="res-switch__body">
+                <span className="res-switch__title" id="res-key-title">
+                  {t('reservation.keyPickup')}
+                </span>
+                <span className="res-switch__subtitle">{t('reservation.keyPickupDesc')}</span>
+              </span>
+              <IonToggle
+                checked={needKeyPickup}
+                aria-labelledby="res-key-title"
+                data-testid="res-key-pickup"
+                onIonChange={(e) => setNeedKeyPickup(e.detail.checked)}
+              />
+            </div>
+            <FormField
+              id="res-special"
+              label={`${t('reservation.specialRequests')} (${t('reservation.optional')})`}
+              value={specialRequests}
+              onChange={setSpecialRequests}
+              maxLength={MAX_LENGTH.specialRequests}
+              multiline
+            />
+          </SectionCard>
+
+          <div className="res-actions">
+            <CustomButton
+              text={t('common.cancel')}
+              type={ButtonType.outline}
+              size={ButtonSize.large}
+              onPressed={() => navigatorKey.current?.replace('/home')}
+              data-testid="res-cancel"
+            />
+            <CustomButton
+              text={isEdit ? t('common.update') : t('common.confirm')}
+              type={ButtonType.secondary}
+              size={ButtonSize.large}
+              isLoading={submitting}
+              onPressed={() => void _submitReservation()}
+              data-testid="res-submit"
+            />
+          </div>
+          {!isEdit && <p className="res-submit-note">{t('reservation.submitConfirm')}</p>}
+        </form>
+      </IonContent>
+
+      <IonModal isOpen={successOpen} backdropDismiss={false} className="res-success-modal">
+        <div
+          className="res-success"
+          role="alertdialog"
+          aria-labelledby="res-success-title"
+          data-testid="res-success"
+        >
+          <span className="res-success__icon">
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          </span>
+          <h2 className="res-success__title" id="res-success-title">
+            {isEdit ? t('reservation.updated') : t('reservation.created')}
+          </h2>
+          <p className="res-success__text">{t('reservation.successMessage')}</p>
+          <CustomButton
+            text={t('reservation.viewMyReservations')}
+            type={ButtonType.text}
+            size={ButtonSize.medium}
+            onPressed={() => {
+              setSuccessOpen(false);
+              navigatorKey.current?.replace('/my-reservations');
+            }}
+            data-testid="res-view-mine"
+          />
+        </div>
+      </IonModal>
+    </IonPage>
+  );
+
+  return <MainScaffold currentIndex={2}>{page}</MainScaffold>;
 }

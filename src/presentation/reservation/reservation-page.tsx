@@ -1,5 +1,72 @@
-import { PlaceholderPage } from '@/presentation/placeholder/placeholder-page';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, arrowBackOutline, chevronForward, documentText, list } from 'ionicons/icons';
 
+import { navigatorKey } from '@/core/navigation/navigator';
+import { useTranslation } from '@/core/utils/use-translation';
+import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+
+import { ReservationInfoCard } from './reservation-widgets';
+
+import './reservation.css';
+
+/** The entry page of pick-up requests: the way to the student's requests, the notice, the way to the form. */
 export function ReservationPage() {
-  return <PlaceholderPage titleKey="reservation.title" />;
+  const { t } = useTranslation();
+  return (
+    <IonPage className="res-page" data-testid="reservation-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={t('common.close')} onClick={() => navigatorKey.current?.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('reservation.title')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="res-page__content">
+        <button
+          type="button"
+          className="res-mine-button"
+          data-testid="res-open-mine"
+          onClick={() => navigatorKey.current?.push('/my-reservations')}
+        >
+          <IonIcon icon={list} aria-hidden="true" className="res-mine-button__icon" />
+          <span className="res-mine-button__text">
+            <span className="res-mine-button__title">{t('reservation.myReservations')}</span>
+            <span className="res-mine-button__subtitle">{t('reservation.trackStatus')}</span>
+          </span>
+          <IonIcon icon={chevronForward} aria-hidden="true" flipRtl className="res-mine-button__arrow" />
+        </button>
+
+        <ReservationInfoCard />
+
+        <section className="res-form-card">
+          <span className="res-form-card__icon">
+            <IonIcon icon={documentText} aria-hidden="true" />
+          </span>
+          <h2 className="res-form-card__title">{t('reservation.form')}</h2>
+          <p className="res-form-card__text">{t('reservation.formDesc')}</p>
+          <CustomButton
+            text={t('reservation.new')}
+            icon={add}
+            type={ButtonType.secondary}
+            size={ButtonSize.large}
+            isFullWidth
+            onPressed={() => navigatorKey.current?.push('/reservation/form')}
+            data-testid="res-open-form"
+          />
+        </section>
+      </IonContent>
+    </IonPage>
+  );
 }

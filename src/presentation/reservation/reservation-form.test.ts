@@ -1,0 +1,167 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { useLanguageForTest } from '@/core/utils/test-localization';
+import { ReservationModel, ReservationStatus, SERVER_TIME } from '@/data/models/reservation-model';
+
+import {
+  buildReservationMap,
+  emailError,
+  loadReservation,
+  parseStoredDate,
+  parseStoredTime,
+  phoneRequiredError,
+  pickerInitialDate,
+  type ReservationFormValues,
+} from './reservation-form';
+
+const values = (changes: Partial<ReservationFormValues> = {}): ReservationFormValues => ({
+  userId: 'u1',
+  fullName: 'Amina Diallo',
+  email: 'amina@example.org',
+  phone: '',
+  date: new Date(2027, 2, 3),
+  time: { hour: 7, minute: 5 },
+  location: 'Gare Sabines',
+  flightChosen: true,
+  trainChosen: false,
+  flightNumber: 'AF 1234',
+  trainNumber: '',
+  needKeyPickup: false,
+  specialRequests: '',
+  ...changes,
+});
+
+beforeAll(async () => {
+  await useLanguageForTest('fr', {
+    validation: { required: 'Requis', email: 'E-mail invalide' },
+  });
+});
+
+describe('buildReservationMap', () => {
+  it('writes the document fields in order, the date without leading zeros and the time on two digits', () => {
+    const map = buildReservationMap(values());
+    expect(Object.keys(map)).toEqual([
+      'userId',
+      'userName',
+      'userEmail',
+      'userPhone',
+      'arrivalDate',
+      'arrivalTime',
+      'arrivalLocation',
+      'flightNumber',
+      'trainNumber',
+      'needKeyPickup',
+      'specialRequests',
+      'status',
+      'createdAt',
+    ]);
+    expect(map).toMatchObject({
+      arrivalDate: '3/3/2027',
+      arrivalTime: '07:05',
+      userPhone: '',
+      specialRequests: null,
+      status: ReservationStatus.pending,
+      createdAt: SERVER_TIME,
+    });
+    expect(
+      buildReservationMap(values({ date: new Date(2027, 11, 25), time: { hour: 23, minute: 0 } })),
+    ).toMatchObject({ arrivalDate: '25/12/2027', arrivalTime: '23:00' });
+  });
+
+  it.each([
+    ['flight chosen', { flightChosen: true, trainChosen: false }, 'AF 1234', null],
+    [
+      'train chosen after a flight number was typed',
+      { flightChosen: false, trainChosen: true },
+      null,
+      'TGV 6201',
+    ],
+    ['neither chosen', { flightChosen: false, trainChosen: false }, null, null],
+    ['flight chosen with an empty number', { flightNumber: '' }, '', null],
+  ])('stores the numbers of the chosen means only: %s', (_name, changes, flight, train) => {
+    const map = buildReservationMap(values({ trainNumber: 'TGV 6201', ...changes }));
+    expect(map.flightNumber).toBe(flight);
+    expect(map.trainNumber).toBe(train);
+  });
+
+  it('stores special requests as typed, null only when empty', () => {
+    expect(buildReservationMap(values({ specialRequests: '<b>2 valises</b>' })).specialRequests).toBe(
+      '<b>2 valises</b>',
+    );
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['amina@example.org', null],
+    ['a.b-c_d@mail.univ-ostrelle.fr', null],
+    ['', 'Requis'],
+    ['amina@example', 'E-mail invalide'],
+    ['amina.example.org', 'E-mail invalide'],
+    ['amina@example.museum', 'E-mail invalide'],
+  ])('e-mail %j gives %j', (text, message) => {
+    expect(emailError(text)).toBe(message);
+  });
+
+  it.each([
+    ['', 'Requis'],
+    ['+33612345678', null],
+  ])('phone %j gives %j', (text, message) => {
+    expect(phoneRequiredError(text)).toBe(message);
+  });
+});
+
+describe('edit mode', () => {
+  it.each([
+    ['3/3/2027', new Date(2027, 2, 3)],
+    ['03/03/2027', new Date(2027, 2, 3)],
+    ['31/2/2027', null],
+    ['3-3-2027', null],
+    ['a/3/2027', null],
+    ['3/3', null],
+    ['', null],
+  ])('reads the stored date %j', (text, date) => {
+    expect(parseStoredDate(text)).toEqual(date);
+  });
+
+  it.each([
+    ['07:05', { hour: 7, minute: 5 }],
+    ['7:5', { hour: 7, minute: 5 }],
+    ['24:00', null],
+    ['07h05', null],
+    ['07:05:00', null],
+  ])('reads the stored time %j', (text, time) => {
+    expect(parseStoredTime(text)).toEqual(time);
+  });
+
+  it('opens on a stored date already past, and the picker then starts today', () => {
+    const now = new Date(2027, 5, 15, 10, 30);
+    const loaded = loadReservation(
+      new ReservationModel({
+        id: 'r1',
+        userId: 'u1',
+        userName: 'Amina',
+        userEmail: 'amina@example.org',
+        arrivalDate: '3/3/2027',
+        arrivalTime: '07:05',
+        arrivalLocation: 'Gare Sabines',
+        trainNumber: 'TER 1',
+        needKeyPickup: true,
+        status: ReservationStatus.pending,
+        createdAt: now,
+      }),
+    );
+    expect(loaded).toMatchObject({
+      date: new Date(2027, 2, 3),
+      time: { hour: 7, minute: 5 },
+      flightChosen: false,
+      trainChosen: true,
+      trainNumber: 'TER 1',
+      phone: '',
+      specialRequests: '',
+    });
+    expect(pickerInitialDate(loaded.date, now)).toEqual(new Date(2027, 5, 15));
+    expect(pickerInitialDate(new Date(2029, 0, 1), now).getTime()).toBe(now.getTime() + 31_536_000_000);
+    expect(pickerInitialDate(null, now)).toBe(now);
+  });
+});

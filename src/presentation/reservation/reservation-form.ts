@@ -1,0 +1,191 @@
+/** What the reservation form reads, checks and writes, apart from the screen itself. */
+import { tr } from '@/core/utils/languages';
+import {
+  ReservationStatus,
+  SERVER_TIME,
+  type ReservationFields,
+  type ReservationModel,
+} from '@/data/models/reservation-model';
+
+/** The arrival places, in list order; the text is also the stored value. */
+export const ARRIVAL_LOCATIONS: readonly string[] = [
+  'Aéroport Ostrelle-Méditerranée',
+  'Gare Ostrelle Saint-Roch',
+  'Gare Ostrelle Sud de France',
+  'Gare Sabines',
+];
+
+/** Longest texts the back end accepts (the rules hold the same bounds). */
+export const MAX_LENGTH = {
+  userName: 100,
+  userEmail: 254,
+  travelNumber: 20,
+  specialRequests: 1000,
+} as const;
+
+export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+/** The date picker's range: from now to 365 days later. */
+export const DATE_RANGE_MS = 31_536_000 * 1000;
+
+/** A time of day, hour 0–23 and minute 0–59. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** Everything the form holds when it is submitted. */
+export interface ReservationFormValues {
+  userId: string;
+  fullName: string;
+  email: string;
+  /** The complete number to store, or "". */
+  phone: string;
+  date: Date;
+  time: TimeOfDay;
+  location: string;
+  flightChosen: boolean;
+  trainChosen: boolean;
+  flightNumber: string;
+  trainNumber: string;
+  needKeyPickup: boolean;
+  specialRequests: string;
+}
+
+export function requiredError(text: string): string | null {
+  return text.trim() === '' ? tr('validation.required') : null;
+}
+
+export function emailError(text: string): string | null {
+  if (text.trim() === '') return tr('validation.required');
+  return EMAIL_PATTERN.test(text) ? null : tr('validation.email');
+}
+
+export function locationError(location: string | null): string | null {
+  return location ? null : tr('validation.location');
+}
+
+/** An absent number is missing (the phone field gives "" for a dial code alone). */
+export function phoneRequiredError(completeNumber: string): string | null {
+  return completeNumber.trim() === '' ? tr('validation.required') : null;
+}
+
+/** Day/month/year without leading zeros: "3/3/2027". */
+export function formatArrivalDate(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** Hours and minutes on two digits each: "07:05". */
+export function formatArrivalTime(time: TimeOfDay): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(time.hour)}:${pad(time.minute)}`;
+}
+
+const DECIMAL = /^\d{1,4}$/;
+
+/**
+ * The calendar date of a stored "day/month/year", or null when it is not three decimal integers naming a
+ * real day (a hand-edited document must not open the form on a shifted or invalid date).
+ */
+export function parseStoredDate(text: string): Date | null {
+  const parts = text.split('/');
+  if (parts.length !== 3 || !parts.every((p) => DECIMAL.test(p))) return null;
+  const [day, month, year] = parts.map(Number) as [number, number, number];
+  const date = new Date(year, month - 1, day);
+  date.setFullYear(year); // years below 100 would otherwise be read as 19xx
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+/** The time of a stored "hours:minutes", or null when it is not a valid 24-hour time. */
+export function parseStoredTime(text: string): TimeOfDay | null {
+  const parts = text.split(':');
+  if (parts.length !== 2 || !parts.every((p) => /^\d{1,2}$/.test(p))) return null;
+  const [hour, minute] = parts.map(Number) as [number, number];
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
+/** What the form starts with in edit mode. */
+export interface LoadedReservation {
+  fullName: string;
+  email: string;
+  phone: string;
+  date: Date | null;
+  time: TimeOfDay | null;
+  location: string | null;
+  flightChosen: boolean;
+  trainChosen: boolean;
+  flightNumber: string;
+  trainNumber: string;
+  needKeyPickup: boolean;
+  specialRequests: string;
+}
+
+/**
+ * The form's values for a stored request. A date already past is kept as it is (the student may only be
+ * changing a flight number); a date or time that does not read leaves its box empty.
+ */
+export function loadReservation(reservation: ReservationModel): LoadedReservation {
+  return {
+    fullName: reservation.userName,
+    email: reservation.userEmail,
+    phone: reservation.userPhone ?? '',
+    date: parseStoredDate(reservation.arrivalDate),
+    time: parseStoredTime(reservation.arrivalTime),
+    location: reservation.arrivalLocation === '' ? null : reservation.arrivalLocation,
+    flightChosen: reservation.flightNumber !== undefined,
+    trainChosen: reservation.trainNumber !== undefined,
+    flightNumber: reservation.flightNumber ?? '',
+    trainNumber: reservation.trainNumber ?? '',
+    needKeyPickup: reservation.needKeyPickup,
+    specialRequests: reservation.specialRequests ?? '',
+  };
+}
+
+/** What the form starts with in create mode: the profile's name, e-mail and phone, flight chosen. */
+export function createModeValues(
+  user: { displayName?: string; email: string; phoneNumber?: string } | null,
+): LoadedReservation {
+  return {
+    fullName: user?.displayName ?? '',
+    email: user?.email ?? '',
+    phone: user?.phoneNumber ?? '',
+    date: null,
+    time: null,
+    location: null,
+    flightChosen: true,
+    trainChosen: false,
+    flightNumber: '',
+    trainNumber: '',
+    needKeyPickup: false,
+    specialRequests: '',
+  };
+}
+
+/** The date the picker opens on: the chosen one, or today, kept inside the picker's range. */
+export function pickerInitialDate(chosen: Date | null, now: Date): Date {
+  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const last = new Date(now.getTime() + DATE_RANGE_MS);
+  const wanted = chosen ?? now;
+  if (wanted < first) return first;
+  if (wanted > last) return last;
+  return wanted;
+}
+
+/** The document map, in the order of the stored document's fields. */
+export function buildReservationMap(values: ReservationFormValues): ReservationFields {
+  return {
+    userId: values.userId,
+    userName: values.fullName,
+    userEmail: values.email,
+    userPhone: values.phone,
+    arrivalDate: formatArrivalDate(values.date),
+    arrivalTime: formatArrivalTime(values.time),
+    arrivalLocation: values.location,
+    flightNumber: values.flightChosen ? values.flightNumber : null,
+    trainNumber: values.trainChosen ? values.trainNumber : null,
+    needKeyPickup: values.needKeyPickup,
+    specialRequests: values.specialRequests === '' ? null : values.specialRequests,
+    status: ReservationStatus.pending,
+    createdAt: SERVER_TIME,
+  };
+}

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { setLogSink, type LogSink } from '@/core/utils/log';
+import type { LiveStream } from '@/data/repositories/reservation-repository';
+
+import {
+  ReservationCreationSuccess,
+  ReservationsCubit,
+  ReservationsError,
+  ReservationsInitial,
+  type ReservationsState,
+} from './reservations-cubit';
+
+/** A repository whose writes succeed or fail as told, recording what it was asked. */
+function fakeRepository(failWith: Error | null) {
+  const calls: string[] = [];
+  const write = (name: string) => async () => {
+    calls.push(name);
+    if (failWith) throw failWith;
+  };
+  return {
+    calls,
+    getUserReservations: (): LiveStream<never[]> => ({ listen: () => () => undefined }),
+    createReservation: write('create'),
+    updateReservation: write('update'),
+    cancelReservation: write('cancel'),
+  };
+}
+
+describe('ReservationsCubit writes', () => {
+  let lines: string[];
+  let previous: LogSink;
+  beforeEach(() => {
+    lines = [];
+    previous = setLogSink((_component, line) => lines.push(line));
+  });
+  afterEach(() => {
+    setLogSink(previous);
+  });
+
+  function cubitWith(failWith: Error | null) {
+    const repository = fakeRepository(failWith);
+    const cubit = new ReservationsCubit(repository, () => 'u1');
+    const states: ReservationsState[] = [];
+    cubit.listen((s) => states.push(s));
+    return { cubit, repository, states };
+  }
+
+  it('announces a creation and its success', async () => {
+    const { cubit, states } = cubitWith(null);
+    await cubit.createReservation({ userId: 'u1' });
+    expect(lines).toEqual(['📝 Création réservation...', '✅ Réservation créée']);
+    expect(states).toEqual([new ReservationCreationSuccess()]);
+  });
+
+  it('reports a failed creation with its stack, as the error state, and passes it on', async () => {
+    const { cubit, states } = cubitWith(new Error('quota dépassé'));
+    await expect(cubit.createReservation({ userId: 'u1' })).rejects.toThrow('quota dépassé');
+    expect(lines[0]).toBe('📝 Création réservation...');
+    expect(lines[1]).toBe('❌ Erreur création: quota dépassé');
+    expect(lines[2]).toMatch(/^📚 Stack: Error: quota dépassé\n/);
+    expect(states).toEqual([new ReservationsError('quota dépassé')]);
+  });
+
+  it.each(['updateReservation', 'cancelReservation'] as const)(
+    '%s emits nothing on success, the error state on failure, and passes the failure on',
+    async (operation) => {
+      const ok = cubitWith(null);
+      await (operation === 'updateReservation'
+        ? ok.cubit.updateReservation('r1', { status: 'pending' })
+        : ok.cubit.cancelReservation('r1'));
+      expect(ok.states).toEqual([]);
+      expect(ok.cubit.state).toEqual(new ReservationsInitial());
+
+      const failing = cubitWith(new Error('refusé'));
+      const run =
+        operation === 'updateReservation'
+          ? failing.cubit.updateReservation('r1', { status: 'pending' })
+          : failing.cubit.cancelReservation('r1');
+      await expect(run).rejects.toThrow('refusé');
+      expect(failing.states).toEqual([new ReservationsError('refusé')]);
+    },
+  );
+});

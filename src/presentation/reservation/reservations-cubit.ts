@@ -1,0 +1,133 @@
+import { defineToken } from '@/core/state/scope';
+import { Cubit } from '@/core/state/cubit';
+import { debugLog, errorText } from '@/core/utils/log';
+import type { ReservationModel } from '@/data/models/reservation-model';
+import { authRepositoryToken } from '@/data/repositories/auth-repository';
+import {
+  reservationRepositoryToken,
+  type ReservationMap,
+  type ReservationRepository,
+} from '@/data/repositories/reservation-repository';
+
+import {
+  ReservationCreationSuccess,
+  ReservationsError,
+  ReservationsInitial,
+  ReservationsLoaded,
+  ReservationsLoading,
+  type ReservationsState,
+} from './reservations-state';
+
+export * from './reservations-state';
+
+export const NOT_SIGNED_IN_TEXT = 'Utilisateur non connecté';
+
+type ReservationSource = Pick<
+  ReservationRepository,
+  'getUserReservations' | 'createReservation' | 'updateReservation' | 'cancelReservation'
+>;
+
+/** The id of the signed-in Firebase account, or null. */
+export type CurrentUserId = () => string | null;
+
+function log(line: string): void {
+  debugLog('', line);
+}
+
+/**
+ * The signed-in student's pick-up requests as a live list, and the writes of the form and the list.
+ *
+ * The list is opened from several screens: each `loadUserReservations` replaces the live subscription of
+ * the one before (so edits do not arrive twice, and a new sign-in follows its own documents), and `close`
+ * ends it.
+ */
+export class ReservationsCubit extends Cubit<ReservationsState> {
+  private subscription: (() => void) | null = null;
+
+  constructor(
+    private readonly repository: ReservationSource,
+    private readonly currentUserId: CurrentUserId,
+  ) {
+    super(new ReservationsInitial());
+  }
+
+  loadUserReservations(): void {
+    this.endSubscription();
+    const userId = this.currentUserId();
+    if (!userId) {
+      this.emitIfOpen(new ReservationsError(NOT_SIGNED_IN_TEXT));
+      return;
+    }
+    this.emitIfOpen(new ReservationsLoading());
+    let ended = false;
+    const unsubscribe = this.repository.getUserReservations(userId).listen(
+      (list: ReservationModel[]) => {
+        if (!ended) this.emitIfOpen(new ReservationsLoaded(list));
+      },
+      (error: unknown) => {
+        if (!ended) this.emitIfOpen(new ReservationsError(errorText(error)));
+      },
+    );
+    // A replaced subscription may still deliver a snapshot that was already queued: `ended` drops it.
+    this.subscription = () => {
+      ended = true;
+      unsubscribe();
+    };
+  }
+
+  async createReservation(map: ReservationMap): Promise<void> {
+    log('📝 Création réservation...');
+    try {
+      await this.repository.createReservation(map);
+      log('✅ Réservation créée');
+      this.emitIfOpen(new ReservationCreationSuccess());
+    } catch (error) {
+      log(`❌ Erreur création: ${errorText(error)}`);
+      log(`📚 Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      this.emitIfOpen(new ReservationsError(errorText(error)));
+      throw error;
+    }
+  }
+
+  /** Nothing is emitted on success: the live list carries the change. */
+  async updateReservation(id: string, map: ReservationMap): Promise<void> {
+    try {
+      await this.repository.updateReservation(id, map);
+    } catch (error) {
+      this.emitIfOpen(new ReservationsError(errorText(error)));
+      throw error;
+    }
+  }
+
+  /** Nothing is emitted on success: the live list carries the change. */
+  async cancelReservation(id: string): Promise<void> {
+    try {
+      await this.repository.cancelReservation(id);
+    } catch (error) {
+      this.emitIfOpen(new ReservationsError(errorText(error)));
+      throw error;
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.endSubscription();
+    await super.close();
+  }
+
+  private endSubscription(): void {
+    this.subscription?.();
+    this.subscription = null;
+  }
+}
+
+export const reservationsCubitToken = defineToken(
+  'ReservationsCubit',
+  (scope) => {
+    const auth = scope.get(authRepositoryToken);
+    return new ReservationsCubit(
+      scope.get(reservationRepositoryToken),
+      () => auth.getCurrentFirebaseUser()?.uid ?? null,
+    );
+  },
+  { close: (cubit) => cubit.close() },
+);

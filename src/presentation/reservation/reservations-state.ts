@@ -1,0 +1,55 @@
+import type { State } from '@/core/state/cubit';
+import type { ReservationModel } from '@/data/models/reservation-model';
+
+/** A list compared element by element, each record by identity (records have no value equality). */
+class SameRecords {
+  constructor(private readonly items: readonly ReservationModel[]) {}
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SameRecords &&
+      other.items.length === this.items.length &&
+      other.items.every((item, i) => item === this.items[i])
+    );
+  }
+}
+
+export class ReservationsInitial implements State {
+  readonly kind = 'ReservationsInitial';
+  readonly props = [];
+}
+
+export class ReservationsLoading implements State {
+  readonly kind = 'ReservationsLoading';
+  readonly props = [];
+}
+
+/** The student's requests, newest first. */
+export class ReservationsLoaded implements State {
+  readonly kind = 'ReservationsLoaded';
+  constructor(readonly reservations: readonly ReservationModel[]) {}
+  get props() {
+    return [new SameRecords(this.reservations)];
+  }
+}
+
+/** No user, a read error, or a failed write. */
+export class ReservationsError implements State {
+  readonly kind = 'ReservationsError';
+  constructor(readonly message: string) {}
+  get props() {
+    return [this.message];
+  }
+}
+
+/** A request was just created. */
+export class ReservationCreationSuccess implements State {
+  readonly kind = 'ReservationCreationSuccess';
+  readonly props = [];
+}
+
+export type ReservationsState =
+  | ReservationsInitial
+  | ReservationsLoading
+  | ReservationsLoaded
+  | ReservationsError
+  | ReservationCreationSuccess;
