@@ -47,10 +47,10 @@ const MAX_SEED_ATTEMPTS = 5;
 
 export class ProceduresRepository {
   private readonly auth: Auth;
-  private readonly db: Firestore;
+  private readonly db: Firestore | undefined;
 
   /** Uses the default Firebase app; tests pass the handles of a client of their own. */
-  constructor(handles: { auth: Auth; db: Firestore } = firebase()) {
+  constructor(handles: { auth: Auth; db?: Firestore } = firebase()) {
     this.auth = handles.auth;
     this.db = handles.db;
   }
@@ -65,8 +65,10 @@ export class ProceduresRepository {
     return onAuthStateChanged(this.auth, (user) => listener(user?.uid ?? null));
   }
 
-  private tasks(uid: string): CollectionReference {
-    return collection(this.db, 'users', uid, 'tasks');
+  /** The student's tasks collection, resolved at the moment of use (the database may still be loading). */
+  private async tasks(uid: string): Promise<CollectionReference> {
+    const db = this.db ?? firebase().db;
+    return collection(db, 'users', uid, 'tasks');
   }
 
   /**
@@ -74,28 +76,43 @@ export class ProceduresRepository {
    * that cannot be read fails the snapshot: `onError` gets it, as it gets a failed query.
    */
   watchTasks(uid: string, onData: (tasks: TaskModel[]) => void, onError: (error: Error) => void): () => void {
-    return onSnapshot(
-      query(this.tasks(uid), orderBy('createdAt', 'asc')),
-      (snapshot) => {
-        let tasks: TaskModel[];
-        try {
-          // Own writes show at once, their server times estimated until the server has set them.
-          tasks = snapshot.docs.map((d) =>
-            TaskModel.fromFirestore(d.id, d.data({ serverTimestamps: 'estimate' })),
-          );
-        } catch (error) {
-          onError(error as Error);
-          return;
-        }
-        onData(tasks);
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    const open = (tasks: CollectionReference) =>
+      onSnapshot(
+        query(tasks, orderBy('createdAt', 'asc')),
+        (snapshot) => {
+          let list: TaskModel[];
+          try {
+            // Own writes show at once, their server times estimated until the server has set them.
+            list = snapshot.docs.map((d) =>
+              TaskModel.fromFirestore(d.id, d.data({ serverTimestamps: 'estimate' })),
+            );
+          } catch (error) {
+            onError(error as Error);
+            return;
+          }
+          onData(list);
+        },
+        (error: FirestoreError) => onError(error),
+      );
+    this.tasks(uid).then(
+      (tasks) => {
+        if (!stopped) stop = open(tasks);
       },
-      (error: FirestoreError) => onError(error),
+      (error: unknown) => {
+        if (!stopped) onError(error as Error);
+      },
     );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** The stored "nameKey" values, trimmed; absent, empty and non-text ones are left out. */
   async existingNameKeys(uid: string): Promise<Set<string>> {
-    const snapshot = await getDocs(this.tasks(uid));
+    const snapshot = await getDocs(await this.tasks(uid));
     const keys = new Set<string>();
     for (const d of snapshot.docs) {
       const value: unknown = d.get('nameKey');
@@ -111,9 +128,9 @@ export class ProceduresRepository {
    * returns how many it created (0 when another screen created them meanwhile).
    */
   async createCatalogueTasks(uid: string, entries: readonly NewCatalogueTask[]): Promise<number> {
-    const tasks = this.tasks(uid);
+    const tasks = await this.tasks(uid);
     const attempt = () =>
-      runTransaction(this.db, async (tx) => {
+      runTransaction(tasks.firestore, async (tx) => {
         const refs = entries.map((entry) => doc(tasks, catalogueTaskId(entry.nameKey)));
         const snapshots = await Promise.all(refs.map((ref) => tx.get(ref)));
         let created = 0;
@@ -141,7 +158,7 @@ export class ProceduresRepository {
 
   /** Adds a procedure the student typed, with a generated id. */
   async addTask(uid: string, nameKey: string, category: string): Promise<void> {
-    await addDoc(this.tasks(uid), {
+    await addDoc(await this.tasks(uid), {
       nameKey,
       category,
       isCompleted: false,
@@ -151,7 +168,7 @@ export class ProceduresRepository {
 
   /** Ticks (completion time set by the server) or unticks (time cleared) one procedure. */
   async setCompleted(uid: string, taskId: string, done: boolean): Promise<void> {
-    await updateDoc(doc(this.tasks(uid), taskId), {
+    await updateDoc(doc(await this.tasks(uid), taskId), {
       isCompleted: done,
       completedAt: done ? serverTimestamp() : null,
     });
@@ -161,7 +178,7 @@ export class ProceduresRepository {
   async countCompletedBetween(uid: string, start: Date, end: Date): Promise<number> {
     const snapshot = await getDocs(
       query(
-        this.tasks(uid),
+        await this.tasks(uid),
         where('isCompleted', '==', true),
         where('completedAt', '>=', Timestamp.fromDate(start)),
         where('completedAt', '<', Timestamp.fromDate(end)),
@@ -171,7 +188,7 @@ export class ProceduresRepository {
   }
 
   async deleteTask(uid: string, taskId: string): Promise<void> {
-    await deleteDoc(doc(this.tasks(uid), taskId));
+    await deleteDoc(doc(await this.tasks(uid), taskId));
   }
 }
 
