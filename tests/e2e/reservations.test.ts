@@ -120,7 +120,7 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
       await expect(form.locator('[data-testid=res-email]').inputValue()).resolves.toBe(email);
       await expect(
         form
-          .locator('[data-testid=reg-phone]')
+          .locator('[data-testid=res-phone]')
           .inputValue()
           .then((v) => v.replace(/\s/g, '')),
       ).resolves.toBe('+33612345678');

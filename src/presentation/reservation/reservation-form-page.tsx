@@ -26,11 +26,11 @@ import { tr } from '@/core/utils/languages';
 import { errorText } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { PhoneField } from '@/core/widgets/phone-field';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import type { ReservationModel } from '@/data/models/reservation-model';
 import { authRepositoryToken } from '@/data/repositories/auth-repository';
 import { authCubitToken } from '@/presentation/auth/auth-cubit';
-import { PhoneField } from '@/presentation/events/registration/phone-field';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 
 import { ArrivalDateField } from './arrival-date-field';
@@ -42,7 +42,7 @@ import {
   emailError,
   loadReservation,
   locationError,
-  phoneRequiredError,
+  phoneError,
   requiredError,
   type TimeOfDay,
 } from './reservation-form';
@@ -99,7 +99,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
   const errors = {
     fullName: validated ? requiredError(fullName) : null,
     email: validated ? emailError(email) : null,
-    phone: validated || phoneTouched ? phoneRequiredError(phone) : null,
+    phone: validated || phoneTouched ? phoneError(phone) : null,
     location: validated ? locationError(location) : null,
   };
 
@@ -121,12 +121,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
   async function _submitReservation(): Promise<void> {
     if (submitting) return;
     setValidated(true);
-    if (
-      requiredError(fullName) ||
-      emailError(email) ||
-      phoneRequiredError(phone) ||
-      locationError(location)
-    ) {
+    if (requiredError(fullName) || emailError(email) || phoneError(phone) || locationError(location)) {
       // The first field in error comes into view with the focus, so its message is seen and read out.
       requestAnimationFrame(() =>
         formRef.current
@@ -212,13 +207,16 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
             />
             <PhoneField
               label={t('reservation.phone')}
-              value={initial.phone}
+              value={phone}
               error={errors.phone}
               onChange={(complete) => {
                 setPhone(complete);
                 setPhoneTouched(true);
               }}
               onBlur={() => setPhoneTouched(true)}
+              defaultCountry="FR"
+              pickerLanguage="en"
+              testId="res-phone"
             />
           </SectionCard>
 

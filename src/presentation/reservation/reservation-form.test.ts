@@ -9,7 +9,7 @@ import {
   loadReservation,
   parseStoredDate,
   parseStoredTime,
-  phoneRequiredError,
+  phoneError,
   pickerInitialDate,
   type ReservationFormValues,
 } from './reservation-form';
@@ -33,7 +33,7 @@ const values = (changes: Partial<ReservationFormValues> = {}): ReservationFormVa
 
 beforeAll(async () => {
   await useLanguageForTest('fr', {
-    validation: { required: 'Requis', email: 'E-mail invalide' },
+    validation: { required: 'Requis', email: 'E-mail invalide', phone: 'Numéro invalide' },
   });
 });
 
@@ -106,8 +106,9 @@ describe('validation', () => {
   it.each([
     ['', 'Requis'],
     ['+33612345678', null],
+    ['+3361234', 'Numéro invalide'],
   ])('phone %j gives %j', (text, message) => {
-    expect(phoneRequiredError(text)).toBe(message);
+    expect(phoneError(text)).toBe(message);
   });
 });
 

@@ -1,5 +1,6 @@
 /** What the reservation form reads, checks and writes, apart from the screen itself. */
 import { tr } from '@/core/utils/languages';
+import { isValidPhoneOrEmpty, normalizePhoneNumber } from '@/core/widgets/phone-number';
 import {
   ReservationStatus,
   SERVER_TIME,
@@ -65,9 +66,10 @@ export function locationError(location: string | null): string | null {
   return location ? null : tr('validation.location');
 }
 
-/** An absent number is missing (the phone field gives "" for a dial code alone). */
-export function phoneRequiredError(completeNumber: string): string | null {
-  return completeNumber.trim() === '' ? tr('validation.required') : null;
+/** A number is needed (the phone field gives "" for a dial code alone), and it must be a valid one. */
+export function phoneError(completeNumber: string): string | null {
+  if (completeNumber.trim() === '') return tr('validation.required');
+  return isValidPhoneOrEmpty(completeNumber) ? null : tr('validation.phone');
 }
 
 /** Day/month/year without leading zeros: "3/3/2027". */
@@ -128,7 +130,7 @@ export function loadReservation(reservation: ReservationModel): LoadedReservatio
   return {
     fullName: reservation.userName,
     email: reservation.userEmail,
-    phone: reservation.userPhone ?? '',
+    phone: normalizePhoneNumber(reservation.userPhone ?? ''),
     date: parseStoredDate(reservation.arrivalDate),
     time: parseStoredTime(reservation.arrivalTime),
     location: reservation.arrivalLocation === '' ? null : reservation.arrivalLocation,
@@ -148,7 +150,7 @@ export function createModeValues(
   return {
     fullName: user?.displayName ?? '',
     email: user?.email ?? '',
-    phone: user?.phoneNumber ?? '',
+    phone: normalizePhoneNumber(user?.phoneNumber ?? ''),
     date: null,
     time: null,
     location: null,
