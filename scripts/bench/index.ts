@@ -4,9 +4,10 @@
  */
 import { boxStoreBenchmark } from './box-store';
 import type { Benchmark } from './harness';
+import { routingBenchmark } from './routing';
 import { walkingGraphBenchmark } from './walking-graph';
 
-const benchmarks: Benchmark[] = [boxStoreBenchmark, walkingGraphBenchmark];
+const benchmarks: Benchmark[] = [boxStoreBenchmark, walkingGraphBenchmark, routingBenchmark];
 
 async function main(names: string[]): Promise<void> {
   const chosen = names.length === 0 ? benchmarks : benchmarks.filter((b) => names.includes(b.name));

@@ -60,6 +60,16 @@ scope.onmessage = async (event: MessageEvent<ToWorker>) => {
     pending.delete(message.id);
     return;
   }
+  if (message.kind === 'route') {
+    const found = service ? service.findRoute(message.from, message.to) : 'noGraph';
+    post({
+      kind: 'routeReply',
+      id: message.id,
+      route: found && found !== 'noGraph' ? { points: found.points, metres: found.metres } : null,
+      reason: found === 'noGraph' ? 'noGraph' : found ? undefined : 'noPath',
+    });
+    return;
+  }
   service ??= new TripService({
     files,
     nominatimUrl: message.nominatimUrl,

@@ -2,12 +2,25 @@ import { config } from '@/config';
 import { debugLog, errorText } from '@/core/utils/log';
 import { deviceFileSystem, type FileHandle, type FileSystem } from '@/platform/files';
 
-import type { FileOp, FileReply, FromWorker, ToWorker } from './worker-protocol';
+import { walkingMinutes } from './routing';
+import type { FileOp, FileReply, FromWorker, RouteReply, ToWorker } from './worker-protocol';
 
 /** What the service needs of a trip service: the graph of a city in memory, or false without a bounding box. */
 export interface CityGraph {
   useCity(city: string): Promise<boolean>;
+  /** A walk between two points on the graph in memory. */
+  route?(from: LatLon, to: LatLon): Promise<WalkingRoute>;
 }
+
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+/** A walk on the device's graph, or why there is none. */
+export type WalkingRoute =
+  | { points: [number, number][]; metres: number; minutes: number }
+  | { points: null; reason: 'noGraph' | 'noPath' };
 
 const CITY = 'Ostrelle';
 
@@ -20,6 +33,7 @@ export class WorkerTripService implements CityGraph {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly calls = new Map<number, { resolve: (ok: boolean) => void; reject: (e: Error) => void }>();
+  private readonly routes = new Map<number, (reply: RouteReply) => void>();
   private readonly handles = new Map<number, FileHandle>();
   private nextHandle = 1;
 
@@ -35,6 +49,22 @@ export class WorkerTripService implements CityGraph {
     return new Promise((resolve, reject) => {
       this.calls.set(id, { resolve, reject });
       const request: ToWorker = { kind: 'useCity', id, city, ...this.endpoints };
+      worker.postMessage(request);
+    });
+  }
+
+  route(from: LatLon, to: LatLon): Promise<WalkingRoute> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.routes.set(id, (reply) =>
+        resolve(
+          reply.route
+            ? { ...reply.route, minutes: walkingMinutes(reply.route.metres) }
+            : { points: null, reason: reply.reason ?? 'noPath' },
+        ),
+      );
+      const request: ToWorker = { kind: 'route', id, from, to };
       worker.postMessage(request);
     });
   }
@@ -56,6 +86,10 @@ export class WorkerTripService implements CityGraph {
     switch (message.kind) {
       case 'log':
         debugLog('', message.error === undefined ? message.line : `${message.line}: ${message.error}`);
+        return;
+      case 'routeReply':
+        this.routes.get(message.id)?.(message);
+        this.routes.delete(message.id);
         return;
       case 'useCityReply': {
         const call = this.calls.get(message.id);
@@ -141,6 +175,12 @@ export class OfflineRoutingService {
     // A second call while the first runs waits for it instead of building a second graph.
     this.running ??= this.run().finally(() => (this.running = null));
     return this.running;
+  }
+
+  /** A walking route between two points, computed on the device with no network; says why there is none. */
+  async route(from: LatLon, to: LatLon): Promise<WalkingRoute> {
+    if (!this.tripService?.route) return { points: null, reason: 'noGraph' };
+    return this.tripService.route(from, to);
   }
 
   private async run(): Promise<void> {

@@ -4,6 +4,7 @@ import { Edge } from './edge';
 import { Graph, type GraphFiles } from './graph';
 import { haversineDistance } from './haversine';
 import { Node } from './node';
+import { RoutingGraph, type Route } from './routing';
 import { boundingBoxOf, overpassElements, overpassQuery, type OverpassElement } from './overpass';
 
 export type GraphLog = (line: string, error?: unknown) => void;
@@ -28,12 +29,22 @@ const MIN_EDGE_METRES = 0.1;
 /** Builds, saves and loads the walking graph of a city. */
 export class TripService {
   graph: Graph | null = null;
+  private routing: { graph: Graph; index: RoutingGraph } | null = null;
   private readonly fetchFn: typeof fetch;
   private readonly log: GraphLog;
 
   constructor(private readonly options: TripServiceOptions) {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.log = options.log ?? ((line, error) => debugLog('', line, error));
+  }
+
+  /** The shortest walk between two points, each snapped to its nearest node; null without a graph or a path. */
+  findRoute(from: { lat: number; lon: number }, to: { lat: number; lon: number }): Route | null | 'noGraph' {
+    if (!this.graph) return 'noGraph';
+    if (this.routing?.graph !== this.graph)
+      this.routing = { graph: this.graph, index: new RoutingGraph(this.graph) };
+    const index = this.routing.index;
+    return index.aStar(index.nearest(from.lat, from.lon), index.nearest(to.lat, to.lon));
   }
 
   /** The graph file's name: the city followed by ".json". */

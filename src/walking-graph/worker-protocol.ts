@@ -24,6 +24,22 @@ export interface UseCityRequest {
   overpassUrl: string;
 }
 
+/** A walk between two points, each snapped to its nearest graph node. */
+export interface RouteRequest {
+  kind: 'route';
+  id: number;
+  from: { lat: number; lon: number };
+  to: { lat: number; lon: number };
+}
+
+export interface RouteReply {
+  kind: 'routeReply';
+  id: number;
+  /** null with `reason` "noGraph" (no graph loaded yet) or "noPath" (the two ends are not connected). */
+  route: { points: [number, number][]; metres: number } | null;
+  reason?: 'noGraph' | 'noPath';
+}
+
 export type FileRequest = { kind: 'file'; id: number } & FileOp;
 
 export interface FileReply {
@@ -51,5 +67,5 @@ export interface UseCityReply {
   error?: string;
 }
 
-export type ToWorker = UseCityRequest | FileReply;
-export type FromWorker = FileRequest | LogLine | UseCityReply;
+export type ToWorker = UseCityRequest | RouteRequest | FileReply;
+export type FromWorker = FileRequest | LogLine | UseCityReply | RouteReply;
