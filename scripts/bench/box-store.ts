@@ -1,22 +1,25 @@
 /**
  * The box store against the floor of its own work and against a peer store: 10 000 events saved in one
- * batch, the file reopened (replayed into the index), and 1 000 single-key puts.
+ * batch; the same events saved again, unchanged and with 1% changed, on a box opened from its file (the
+ * app's refresh after a start); the file reopened (indexed and checked; then with every value read); and
+ * 1 000 single-key puts.
  *
- * Floors, measured in the same run on the same bytes: one `fs` append of the batch's bytes (writes), reading
- * the file and computing its CRC-32 (open), 1 000 appends of the frames one by one (single puts). The peer is
- * better-sqlite3 (WAL, one row of JSON per event, one transaction for the batch). Both stores are measured
- * with their durable setting (a sync per commit) and without syncing.
+ * Floors, measured in the same run on the same bytes: one `fs` append of the bytes a save writes (all 10 000
+ * frames, or the 1% that changed), reading the file and computing its CRC-32 with the fastest CRC-32 of the
+ * run (zlib's native one in Node), 1 000 appends of the frames one by one. Each goal is printed beside its
+ * figure and every miss is listed at the end. The peer is better-sqlite3 (WAL, one row of JSON per event,
+ * one transaction for the batch). Both stores are measured with their durable setting (a sync per commit)
+ * and without syncing.
  */
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
 import { setLogSink } from '@/core/utils/log';
-import { BoxStore, crc32, encodeFrames, type Box, type Durability } from '@/data/local/box';
+import { BoxStore, crc32Table, encodeFrames, nativeCrc32, type Box, type Durability } from '@/data/local/box';
 import { HiveService } from '@/data/local/database/hive-service';
 import { registerRecordKinds } from '@/data/local/database/record-kinds';
 import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
@@ -143,7 +146,33 @@ async function closeService(hive: HiveService): Promise<void> {
   );
 }
 
-async function runMode(events: EventModel[], durability: Durability): Promise<void> {
+/** A copy of each event, equal to it: what a refresh from Firestore hands the store. */
+function copies(events: EventModel[]): EventModel[] {
+  return events.map((event) => new EventModel(event));
+}
+
+/** The same events with every hundredth one changed. */
+function onePercentChanged(events: EventModel[]): EventModel[] {
+  return events.map((event, i) => {
+    const copy = new EventModel(event);
+    if (i % 100 === 0) copy.currentParticipants += 1;
+    return copy;
+  });
+}
+
+interface Row {
+  workload: string;
+  box: number;
+  floor: number;
+  floorName: string;
+  /** Largest box/floor ratio that meets the goal. */
+  goal: number;
+  sqlite?: number;
+  /** Bytes the box wrote, where the goal speaks of them. */
+  written?: { bytes: number; goal: number };
+}
+
+async function runMode(events: EventModel[], durability: Durability): Promise<Row[]> {
   const singles = events.slice(0, SINGLE_PUTS).map((event) => {
     const changed = new EventModel(event);
     changed.currentParticipants += 1;
@@ -158,6 +187,11 @@ async function runMode(events: EventModel[], durability: Durability): Promise<vo
   await closeService(service);
   const referencePath = join(referenceDir, 'events_box.box');
   const referenceBytes = new Uint8Array(await readFile(referencePath));
+  const registry = (() => {
+    const store = new BoxStore({ files: new NodeFileSystem(referenceDir), directory: '' });
+    registerRecordKinds(store);
+    return store.registry;
+  })();
 
   const save = await medianMs(
     RUNS,
@@ -180,6 +214,43 @@ async function runMode(events: EventModel[], durability: Durability): Promise<vo
     remove,
   );
 
+  // A refresh on a box opened from its file, as at the app's next start: first unchanged, then 1% changed.
+  const refreshed = async (records: () => EventModel[]) => {
+    let written = 0;
+    const time = await medianMs(
+      RUNS,
+      async () => {
+        const dir = tempDir();
+        copyFileSync(referencePath, join(dir, 'events_box.box'));
+        const hive = new HiveService();
+        await hive.init(new NodeFileSystem(dir), { durability });
+        return { dir, hive, records: records(), before: hive.eventsBox.writePosition };
+      },
+      ({ hive, records }) => hive.saveEvents(records),
+      async ({ dir, hive, before }) => {
+        written = hive.eventsBox.writePosition - before;
+        await closeService(hive);
+        remove(dir);
+      },
+    );
+    return { time, written };
+  };
+  const same = await refreshed(() => copies(events));
+  const changed = onePercentChanged(events);
+  const onePercent = await refreshed(() => copies(changed));
+  const changedBytes = encodeFrames(
+    registry,
+    changed
+      .filter((_, i) => i % 100 === 0)
+      .map((event) => ({ key: event.firestoreId, value: event, deleted: false })),
+  ).bytes.slice();
+  const onePercentFloor = await medianMs(
+    RUNS,
+    () => tempDir(),
+    (dir) => appendOnce(join(dir, 'floor.box'), changedBytes, durability),
+    remove,
+  );
+
   const reopen = await medianMs(
     RUNS,
     () => {
@@ -189,23 +260,33 @@ async function runMode(events: EventModel[], durability: Durability): Promise<vo
     },
     async (store) => {
       const box = await store.openBox<EventModel>('events_box');
-      if (box.length !== COUNT) throw new Error(`replayed ${box.length} events`);
+      if (box.length !== COUNT) throw new Error(`indexed ${box.length} events`);
     },
     (store) => store.closeAll(),
   );
+  const reopenAndRead = await medianMs(
+    RUNS,
+    () => {
+      const store = new BoxStore({ files: new NodeFileSystem(referenceDir), directory: '', durability });
+      registerRecordKinds(store);
+      return store;
+    },
+    async (store) => {
+      const box = await store.openBox<EventModel>('events_box');
+      if (box.values().length !== COUNT) throw new Error(`read ${box.length} events`);
+    },
+    (store) => store.closeAll(),
+  );
+  const fastestCrc = nativeCrc32 ?? ((bytes: Uint8Array) => crc32Table(bytes));
   const openFloor = await medianMs(
     RUNS,
     () => referencePath,
-    async (path) => crc32(new Uint8Array(await readFile(path))),
+    async (path) => fastestCrc(new Uint8Array(await readFile(path))),
   );
 
-  const frames = singles.map((event) => {
-    const store = new BoxStore({ files: new NodeFileSystem(referenceDir), directory: '' });
-    registerRecordKinds(store);
-    return encodeFrames(store.registry, [
-      { key: event.firestoreId, value: event, deleted: false },
-    ]).bytes.slice();
-  });
+  const frames = singles.map((event) =>
+    encodeFrames(registry, [{ key: event.firestoreId, value: event, deleted: false }]).bytes.slice(),
+  );
   const single = await medianMs(
     RUNS,
     async () => {
@@ -301,48 +382,117 @@ async function runMode(events: EventModel[], durability: Durability): Promise<vo
   remove(sqliteDir);
   remove(referenceDir);
 
+  const crcName = nativeCrc32 ? 'native CRC-32' : 'table CRC-32';
+  const rows: Row[] = [
+    {
+      workload: `saveEvents(${COUNT})`,
+      box: save,
+      floor: saveFloor,
+      floorName: 'one append',
+      goal: 2,
+      sqlite: sqliteSave,
+    },
+    {
+      workload: `save the same ${COUNT} again`,
+      box: same.time,
+      floor: saveFloor,
+      floorName: 'one append of all',
+      goal: 1,
+      written: { bytes: same.written, goal: 0 },
+    },
+    {
+      workload: 'save with 1% changed',
+      box: onePercent.time,
+      floor: onePercentFloor,
+      floorName: 'one append of the 1%',
+      goal: 2,
+      written: { bytes: onePercent.written, goal: changedBytes.length },
+    },
+    {
+      workload: 'reopen (index, checked)',
+      box: reopen,
+      floor: openFloor,
+      floorName: `read + ${crcName}`,
+      goal: 2,
+    },
+    {
+      workload: 'reopen + read every value',
+      box: reopenAndRead,
+      floor: openFloor,
+      floorName: `read + ${crcName}`,
+      goal: Number.POSITIVE_INFINITY,
+      sqlite: sqliteReopen,
+    },
+    {
+      workload: `${SINGLE_PUTS} single puts`,
+      box: single,
+      floor: singleFloor,
+      floorName: 'appends one by one',
+      goal: Number.POSITIVE_INFINITY,
+      sqlite: sqliteSingle,
+    },
+  ];
+
   console.log(
     `durability: ${durability === 'flush' ? 'sync per commit (box flush, SQLite synchronous=FULL)' : 'no sync (box none, SQLite synchronous=OFF)'}`,
   );
   table(
-    ['workload', 'box ms', 'floor ms', 'box/floor', 'sqlite ms', 'box/sqlite'],
     [
-      [
-        `saveEvents(${COUNT})`,
-        ms(save),
-        ms(saveFloor),
-        ratio(save, saveFloor),
-        ms(sqliteSave),
-        ratio(save, sqliteSave),
-      ],
-      [
-        'reopen (replay)',
-        ms(reopen),
-        ms(openFloor),
-        ratio(reopen, openFloor),
-        ms(sqliteReopen),
-        ratio(reopen, sqliteReopen),
-      ],
-      [
-        `${SINGLE_PUTS} single puts`,
-        ms(single),
-        ms(singleFloor),
-        ratio(single, singleFloor),
-        ms(sqliteSingle),
-        ratio(single, sqliteSingle),
-      ],
+      'workload',
+      'box ms',
+      'floor',
+      'floor ms',
+      'box/floor',
+      'goal',
+      'met',
+      'written',
+      'sqlite ms',
+      'box/sqlite',
     ],
+    rows.map((row) => {
+      const timeMet = row.box / row.floor <= row.goal;
+      const bytesMet = row.written === undefined || row.written.bytes <= row.written.goal;
+      const goal = [
+        Number.isFinite(row.goal) ? `≤ ${row.goal}×` : '—',
+        row.written ? `${row.written.bytes === 0 ? '0 B' : `≤ ${kib(row.written.goal)}`} written` : '',
+      ]
+        .filter(Boolean)
+        .join(', ');
+      return [
+        row.workload,
+        ms(row.box),
+        row.floorName,
+        ms(row.floor),
+        ratio(row.box, row.floor),
+        goal,
+        !Number.isFinite(row.goal) && !row.written ? '—' : timeMet && bytesMet ? 'yes' : 'MISSED',
+        row.written ? kib(row.written.bytes) : '—',
+        row.sqlite === undefined ? '—' : ms(row.sqlite),
+        row.sqlite === undefined ? '—' : ratio(row.box, row.sqlite),
+      ];
+    }),
   );
   console.log(
     `file size: box ${kib(referenceBytes.length)} (${Math.round(referenceBytes.length / COUNT)} B per event), ` +
-      `sqlite ${kib(sqliteBytes)}; zlib's native CRC-32 of the file: ${ms(
+      `sqlite ${kib(sqliteBytes)}; CRC-32 of the file: table ${ms(
         await medianMs(
           RUNS,
           () => referenceBytes,
-          (b) => zlibCrc32(b),
+          (b) => crc32Table(b),
         ),
-      )} ms\n`,
+      )} ms, native ${
+        nativeCrc32
+          ? `${ms(
+              await medianMs(
+                RUNS,
+                () => referenceBytes,
+                (b) => nativeCrc32!(b),
+              ),
+            )} ms`
+          : 'not available'
+      }\n`,
   );
+  return rows;
 }
 
 export const boxStoreBenchmark: Benchmark = {
@@ -351,6 +501,20 @@ export const boxStoreBenchmark: Benchmark = {
   async run() {
     setLogSink(() => {});
     const events = makeEvents(COUNT);
-    for (const durability of ['flush', 'none'] as const) await runMode(events, durability);
+    const missed: string[] = [];
+    for (const durability of ['flush', 'none'] as const) {
+      for (const row of await runMode(events, durability)) {
+        const timeMissed = row.box / row.floor > row.goal;
+        const bytesMissed = row.written !== undefined && row.written.bytes > row.written.goal;
+        if (timeMissed || bytesMissed) {
+          missed.push(
+            `${row.workload} (${durability}): ${ratio(row.box, row.floor)} of ${row.floorName}, goal ≤ ${row.goal}×` +
+              (row.written ? `; ${kib(row.written.bytes)} written` : ''),
+          );
+        }
+      }
+    }
+    if (missed.length > 0) console.log(`Goals missed:\n${missed.map((line) => `  - ${line}`).join('\n')}`);
+    else console.log('Every goal met.');
   },
 };

@@ -1,6 +1,7 @@
 import { KeyKind, RECORD_TYPE_OFFSET, ValueType } from './constants';
 import { BoxError, NotEnoughBytesError } from './errors';
-import type { TypeRegistry } from './type-registry';
+import type { RecordKind, TypeRegistry } from './type-registry';
+import { isWellFormedUtf8 } from './utf8';
 import { BoxDateTime, BoxReferences, type BoxKey } from './values';
 
 /** A value with its value-type byte; see `BinaryReader.readTypedValue`. */
@@ -144,6 +145,111 @@ export class BinaryReader {
     return { type, value: this.readPayload(type) };
   }
 
+  /**
+   * Steps over one self-describing value, failing exactly where `readValue` would fail (bytes missing, an
+   * unknown type, malformed UTF-8, a non-finite integer, a date out of range, a record kind's checks) but
+   * building nothing. Opening a box checks every frame this way and decodes values on first read.
+   */
+  skipValue(): void {
+    this.skipPayload(this.readByte());
+  }
+
+  /** Steps over the payload of a value whose type byte has been read; see `skipValue`. */
+  skipPayload(type: number): void {
+    switch (type) {
+      case ValueType.missing:
+        return;
+      case ValueType.int:
+        this.readInt();
+        return;
+      case ValueType.float:
+        this._take(8);
+        return;
+      case ValueType.bool:
+        this._take(1);
+        return;
+      case ValueType.string:
+        this.skipUtf8(this.readUint32());
+        return;
+      case ValueType.byteList:
+        this._take(this._readCount(1));
+        return;
+      case ValueType.intList: {
+        const count = this._readCount(8);
+        for (let i = 0; i < count; i++) this.readInt();
+        return;
+      }
+      case ValueType.floatList:
+        this._take(this._readCount(8) * 8);
+        return;
+      case ValueType.boolList:
+        this._take(this._readCount(1));
+        return;
+      case ValueType.stringList: {
+        const count = this._readCount(4);
+        for (let i = 0; i < count; i++) this.skipUtf8(this.readUint32());
+        return;
+      }
+      case ValueType.list:
+        this.skipListItems();
+        return;
+      case ValueType.map: {
+        const count = this._readCount(2);
+        for (let i = 0; i < count; i++) {
+          this.skipValue();
+          this.skipValue();
+        }
+        return;
+      }
+      case ValueType.references: {
+        const count = this._readCount(0);
+        this.skipUtf8(this.readByte());
+        for (let i = 0; i < count; i++) this.skipKey();
+        return;
+      }
+      case ValueType.localDateTime:
+        this._readMilliseconds();
+        return;
+      case ValueType.dateTime:
+        this._readMilliseconds();
+        this._take(1);
+        return;
+      case ValueType.bigInt:
+        this.readPayload(type); // rare, and its check needs the digits anyway
+        return;
+      default: {
+        const kind = this._kindOf(type);
+        if (kind.validate) kind.validate(this);
+        else kind.read(this);
+      }
+    }
+  }
+
+  /** Steps over the items of a generic list (its type byte read); true when every item is a string. */
+  skipListItems(): boolean {
+    const count = this._readCount(1);
+    let allStrings = true;
+    for (let i = 0; i < count; i++) {
+      const type = this.readByte();
+      if (type !== ValueType.string) allStrings = false;
+      this.skipPayload(type);
+    }
+    return allStrings;
+  }
+
+  /** Steps over `length` bytes of text, failing on malformed UTF-8 as `readUtf8` does. */
+  skipUtf8(length: number): void {
+    const at = this._take(length);
+    if (!isWellFormedUtf8(this.bytes, at, at + length)) throw new BoxError('Malformed UTF-8 text.');
+  }
+
+  skipKey(): void {
+    const kind = this.readByte();
+    if (kind === KeyKind.uint) this._take(4);
+    else if (kind === KeyKind.string) this.skipUtf8(this.readByte());
+    else throw new BoxError('Unsupported key type. Frame might be corrupted.');
+  }
+
   /** The payload of a value whose type byte has been read. */
   readPayload(type: number): unknown {
     switch (type) {
@@ -243,11 +349,15 @@ export class BinaryReader {
   }
 
   private _readRecord(type: number): unknown {
+    return this._kindOf(type).read(this);
+  }
+
+  private _kindOf(type: number): RecordKind {
     if (type < RECORD_TYPE_OFFSET) throw new BoxError(`Unknown value type ${type}.`);
     const typeId = type - RECORD_TYPE_OFFSET;
     const kind = this._registry.kindOf(typeId);
     if (!kind)
       throw new BoxError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register a kind?`);
-    return kind.read(this);
+    return kind;
   }
 }

@@ -1,15 +1,29 @@
 import { compareKeys, type BoxKey } from './values';
 
-/** The last frame of one key: its value and where the frame lies in the data file. */
+/**
+ * The last frame of one key: where it lies in the data file, its bytes as written, and its value, which is
+ * decoded from those bytes the first time it is read (a value put by this process is kept as given).
+ */
 export interface IndexEntry<T> {
   key: BoxKey;
-  value: T;
+  /** Position of the frame in the data file. */
   offset: number;
   length: number;
+  /** A buffer holding the frame's bytes from `at` (the file as read at open, or a written batch). */
+  source: Uint8Array;
+  at: number;
+  /** Where the value starts in `source`. */
+  valueAt: number;
+  decoded: boolean;
+  /** Meaningful once `decoded`. */
+  value: T | undefined;
 }
 
+/** Decodes the value of an entry from its bytes. */
+export type EntryDecoder<T> = (entry: IndexEntry<T>) => T;
+
 /**
- * The in-memory index of an open box: every live key with its value and frame, read in key order, and the
+ * The in-memory index of an open box: every live key with its frame and value, read in key order, and the
  * count of obsolete frames that drives compaction.
  */
 export class BoxIndex<T> {
@@ -25,6 +39,8 @@ export class BoxIndex<T> {
   /** The highest integer key any frame carried, −1 if none. */
   maxIntKey = -1;
 
+  constructor(private readonly _decode: EntryDecoder<T>) {}
+
   get size(): number {
     return this._entries.size;
   }
@@ -35,6 +51,20 @@ export class BoxIndex<T> {
 
   has(key: BoxKey): boolean {
     return this._entries.has(key);
+  }
+
+  /** The value of a live key, decoded now if it has not been yet. */
+  value(key: BoxKey): T | undefined {
+    const entry = this._entries.get(key);
+    return entry === undefined ? undefined : this._valueOf(entry);
+  }
+
+  private _valueOf(entry: IndexEntry<T>): T {
+    if (!entry.decoded) {
+      entry.value = this._decode(entry);
+      entry.decoded = true;
+    }
+    return entry.value as T;
   }
 
   put(entry: IndexEntry<T>): void {
@@ -62,7 +92,7 @@ export class BoxIndex<T> {
 
   /** Live values in key order. */
   values(): T[] {
-    return this._ordered().map((key) => this._entries.get(key)!.value);
+    return this._ordered().map((key) => this._valueOf(this._entries.get(key)!));
   }
 
   private _ordered(): BoxKey[] {

@@ -1,10 +1,11 @@
 import { Box, type Durability } from './box';
-import { BoxIndex } from './box-index';
+import { BinaryReader } from './binary-reader';
+import { BoxIndex, type EntryDecoder } from './box-index';
 import { defaultCompactionRule, type CompactionRule } from './compaction';
-import { COMPACTION_FILE_SUFFIX, DATA_FILE_SUFFIX, LOCK_FILE_SUFFIX } from './constants';
-import { BoxError, BoxNotFoundError } from './errors';
+import { CHECKSUM_BYTES, COMPACTION_FILE_SUFFIX, DATA_FILE_SUFFIX, LOCK_FILE_SUFFIX } from './constants';
+import { BoxError, BoxNotFoundError, FrameDecodeError } from './errors';
 import { joinBoxPath, type BoxFileSystem } from './files';
-import { readFrames } from './frame-reader';
+import { scanFrames } from './frame-reader';
 import { TypeRegistry, type RecordKind } from './type-registry';
 
 export interface BoxStoreOptions {
@@ -114,15 +115,20 @@ export class BoxStore {
       const handle = await files.open(paths.data);
       try {
         const bytes = await handle.read(0, await handle.size());
-        const index = new BoxIndex<T>();
-        const parsed = readFrames(bytes, this.registry, (frame) => {
+        const index = new BoxIndex<T>(valueDecoder<T>(this.registry));
+        // Every frame is checked here (checksum, then key and value); values are built on first read.
+        const parsed = scanFrames(bytes, this.registry, (frame) => {
           if (frame.deleted) index.delete(frame.key);
           else
             index.put({
               key: frame.key,
-              value: frame.value as T,
               offset: frame.offset,
               length: frame.length,
+              source: bytes,
+              at: frame.offset,
+              valueAt: frame.valueAt,
+              decoded: false,
+              value: undefined,
             });
         });
         if (parsed.damage) {
@@ -158,4 +164,21 @@ export class BoxStore {
       throw error;
     }
   }
+}
+
+/** Builds a value from its frame's bytes, the first time it is read. */
+function valueDecoder<T>(registry: TypeRegistry): EntryDecoder<T> {
+  // Most values come from one buffer (the file as read at open): one reader serves them all.
+  let reader: BinaryReader | null = null;
+  return (entry) => {
+    if (reader?.bytes !== entry.source) reader = new BinaryReader(entry.source, registry);
+    reader.position = entry.valueAt;
+    reader.limit = entry.at + entry.length - CHECKSUM_BYTES;
+    try {
+      return reader.readValue() as T;
+    } catch (error) {
+      // The frame passed the check at open, so this is a fault of the check, not of the file.
+      throw new FrameDecodeError(entry.offset, error);
+    }
+  };
 }

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { readFrames } from './frame-reader';
 import { cutFile, fileBytes, removeTempDirs, snapshot, storeIn, tempDir } from './test-helpers';
+import { TypeRegistry } from './type-registry';
 import type { BoxKey } from './values';
 
 afterEach(removeTempDirs);
@@ -61,15 +63,16 @@ describe('a box cut at any byte', () => {
             const before = box.writePosition;
             if (puts.length > 0) await box.putAll(puts as [BoxKey, unknown][]);
             if (deletions.length > 0) await box.deleteAll(deletions);
-            expect(box.writePosition).toBeGreaterThan(before);
-            // One append per call; the frames inside it are recovered one by one, in the order written.
+            // At most one append per call (none when every put equals the key's last value); the frames
+            // inside it are recovered one by one, in the order written.
             let model = states.at(-1)!.model;
-            const frames = fileFrames(fileBytes(join(dir, 'box.box')), before);
-            const ordered = [...puts, ...deletions.map((k) => [k, undefined] as [BoxKey, unknown])];
-            frames.forEach((end, i) => {
-              model = apply(model, [ordered[i] as [BoxKey, unknown]]);
-              states.push({ end, model });
+            const appended = fileBytes(join(dir, 'box.box')).subarray(before);
+            readFrames(appended, new TypeRegistry(), (frame) => {
+              model = apply(model, [[frame.key, frame.deleted ? undefined : frame.value]]);
+              states.push({ end: before + frame.offset + frame.length, model });
             });
+            // The puts left out changed nothing: the file says what the box holds.
+            expect(new Map(box.keys().map((k) => [k, box.get(k)]))).toEqual(model);
           }
           const size = box.writePosition;
           const cut = Math.floor(where * size);
@@ -94,13 +97,3 @@ describe('a box cut at any byte', () => {
     );
   }, 120_000);
 });
-
-/** End offsets of the frames that start at or after `from`. */
-function fileFrames(bytes: Uint8Array, from: number): number[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const ends: number[] = [];
-  for (let offset = from; offset < bytes.length; offset += view.getUint32(offset, true)) {
-    ends.push(offset + view.getUint32(offset, true));
-  }
-  return ends;
-}

@@ -2,7 +2,9 @@ import { BoxIndex } from './box-index';
 import { copyFrames, type CompactionRule } from './compaction';
 import { BoxError } from './errors';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './files';
-import { encodeFrames, type EncodedBatch, type FrameInput } from './frame-writer';
+import { bytesEqual } from './byte-compare';
+import { CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyKind } from './constants';
+import { encodeFrames, sealFrame, type EncodedBatch, type FrameInput } from './frame-writer';
 import { SerialQueue } from './serial-queue';
 import type { TypeRegistry } from './type-registry';
 import type { BoxKey } from './values';
@@ -87,8 +89,9 @@ export class Box<T = unknown> {
     return this._index.values();
   }
 
+  /** The key's value, decoded from its frame on first read. */
   get(key: BoxKey): T | undefined {
-    return this._index.get(key)?.value;
+    return this._index.value(key);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -117,18 +120,95 @@ export class Box<T = unknown> {
     this._checkOpen();
     if (frames.length === 0) return;
     // Encoded now, before waiting: an encoding error leaves file and index untouched, and mutable records
-    // are stored as they were when the caller asked.
-    const batch = encodeFrames(this._c.registry, frames);
-    await this._queue.run(() => this._append(frames, batch));
-    await this._compactIfDue();
+    // are stored as they were when the caller asked. Sealed (checksummed) only once it is known which
+    // frames are written.
+    const batch = encodeFrames(this._c.registry, frames, { seal: false });
+    const written = await this._queue.run(() => this._append(frames, batch));
+    if (written) await this._compactIfDue();
   }
 
-  private async _append(frames: FrameInput[], batch: EncodedBatch): Promise<void> {
+  /**
+   * Appends the frames that change something and returns whether there were any. A put whose frame is
+   * byte for byte the key's last frame (an equal value) is not written: an unchanged refresh writes nothing
+   * and so never drives the box towards compaction. Compared here, in the queue, against the index as the
+   * writes before this one left it.
+   */
+  private async _append(frames: FrameInput[], batch: EncodedBatch): Promise<boolean> {
     if (this._broken) throw this._broken;
+    const { bytes, lengths } = batch;
+    const starts = new Array<number>(frames.length);
+    const unchanged = new Array<boolean>(frames.length);
+    let changedCount = 0;
+    let changedBytes = 0;
+    let at = 0;
+    for (let i = 0; i < frames.length; i++) {
+      const length = lengths[i]!;
+      const frame = frames[i]!;
+      starts[i] = at;
+      const last = frame.deleted ? undefined : this._index.get(frame.key);
+      unchanged[i] =
+        last !== undefined &&
+        last.length === length &&
+        bytesEqual(last.source, last.at, bytes, at, length - CHECKSUM_BYTES);
+      if (!unchanged[i]) {
+        changedCount++;
+        changedBytes += length;
+      }
+      at += length;
+    }
+
+    let out = bytes;
+    let outStarts = starts;
+    if (changedCount > 0 && changedCount < frames.length) {
+      out = new Uint8Array(changedBytes);
+      outStarts = new Array<number>(frames.length);
+      let to = 0;
+      for (let i = 0; i < frames.length; i++) {
+        if (unchanged[i]) continue;
+        out.set(bytes.subarray(starts[i]!, starts[i]! + lengths[i]!), to);
+        outStarts[i] = to;
+        to += lengths[i]!;
+      }
+    }
+    if (changedCount > 0) {
+      for (let i = 0; i < frames.length; i++) if (!unchanged[i]) sealFrame(out, outStarts[i]!, lengths[i]!);
+      await this._appendBytes(out);
+    }
+
+    const start = this._writePosition;
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i]!;
+      if (unchanged[i]) {
+        // Equal bytes, so an equal value: reads return the object given last, as for any put.
+        const entry = this._index.get(frame.key)!;
+        entry.value = frame.value as T;
+        entry.decoded = true;
+      } else if (frame.deleted) {
+        this._index.delete(frame.key);
+      } else {
+        const frameAt = outStarts[i]!;
+        this._index.put({
+          key: frame.key,
+          offset: start + frameAt,
+          length: lengths[i]!,
+          source: out,
+          at: frameAt,
+          valueAt: frameAt + FRAME_LENGTH_BYTES + keyLength(out, frameAt + FRAME_LENGTH_BYTES),
+          decoded: true,
+          value: frame.value as T,
+        });
+      }
+    }
+    if (changedCount > 0) this._writePosition = start + out.length;
+    return changedCount > 0;
+  }
+
+  /** One append of `data` at the write position, flushed as the durability asks; cut back on failure. */
+  private async _appendBytes(data: Uint8Array): Promise<void> {
     const handle = this._openHandle();
     const start = this._writePosition;
     try {
-      await handle.append(batch.bytes);
+      await handle.append(data);
       if (this._c.durability === 'flush') await handle.flush();
     } catch (error) {
       // Part of the batch may be in the file: cut it off, or the next open would replay frames the caller
@@ -142,14 +222,6 @@ export class Box<T = unknown> {
       }
       throw error;
     }
-    let offset = start;
-    frames.forEach((frame, i) => {
-      const length = batch.lengths[i]!;
-      if (frame.deleted) this._index.delete(frame.key);
-      else this._index.put({ key: frame.key, value: frame.value as T, offset, length });
-      offset += length;
-    });
-    this._writePosition = offset;
   }
 
   private async _compactIfDue(): Promise<void> {
@@ -258,4 +330,9 @@ function toPairs<T>(entries: BoxEntries<T>): Iterable<readonly [BoxKey, T]> {
   if (entries instanceof Map) return entries.entries();
   if (Symbol.iterator in entries) return entries as Iterable<readonly [BoxKey, T]>;
   return Object.entries(entries as Record<string, T>);
+}
+
+/** Bytes taken by the frame key that starts at `at`. */
+function keyLength(bytes: Uint8Array, at: number): number {
+  return bytes[at] === KeyKind.uint ? 5 : 2 + bytes[at + 1]!;
 }

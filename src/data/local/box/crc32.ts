@@ -24,8 +24,8 @@ function buildTable(): Int32Array {
   return table;
 }
 
-/** The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit integer. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/** The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit integer, by the table method above. */
+export function crc32Table(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = TABLE;
   const b = bytes;
   let crc = -1;
@@ -55,3 +55,34 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   while (i < end) crc = t[(crc ^ b[i++]!) & 0xff]! ^ (crc >>> 8);
   return ~crc >>> 0;
 }
+
+type NativeCrc32 = (data: Uint8Array, value?: number) => number;
+
+/**
+ * zlib's own CRC-32 in Node (`zlib.crc32`, Node 20.15 and later), found without importing `node:zlib`, so
+ * that the browser bundle does not depend on it. Null in browsers and older Node.
+ */
+function findNativeCrc32(): NativeCrc32 | null {
+  const host = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  if (typeof host?.getBuiltinModule !== 'function') return null;
+  try {
+    const zlib = host.getBuiltinModule('node:zlib') as { crc32?: NativeCrc32 } | undefined;
+    return typeof zlib?.crc32 === 'function' ? zlib.crc32 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The native CRC-32 when the platform has one, for the benchmark's floors. */
+export const nativeCrc32: NativeCrc32 | null = findNativeCrc32();
+
+/** Below this many bytes the call into native code costs more than the table method. */
+const NATIVE_MIN_BYTES = 64;
+
+/** The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit integer: native where there is one. */
+export const crc32: (bytes: Uint8Array, start?: number, end?: number) => number = nativeCrc32
+  ? (bytes, start = 0, end = bytes.length) =>
+      end - start < NATIVE_MIN_BYTES
+        ? crc32Table(bytes, start, end)
+        : nativeCrc32(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end)) >>> 0
+  : crc32Table;

@@ -23,8 +23,14 @@ const MAX_FRAME_LENGTH = 0xffff_ffff;
 /**
  * Encodes every frame of a batch into one buffer: length placeholder, key, value, then the length and the
  * checksum filled in. Throws on the first entry that cannot be encoded, before anything reaches a file.
+ * With `seal: false` the checksums are left as zeros, for a writer that first drops the frames it need not
+ * write and then seals the rest (`sealFrame`).
  */
-export function encodeFrames(registry: TypeRegistry, frames: readonly FrameInput[]): EncodedBatch {
+export function encodeFrames(
+  registry: TypeRegistry,
+  frames: readonly FrameInput[],
+  { seal = true }: { seal?: boolean } = {},
+): EncodedBatch {
   const writer = new BinaryWriter(registry);
   const lengths: number[] = [];
   for (const frame of frames) {
@@ -35,8 +41,19 @@ export function encodeFrames(registry: TypeRegistry, frames: readonly FrameInput
     const length = writer.length - start + CHECKSUM_BYTES;
     if (length > MAX_FRAME_LENGTH) throw new BoxError(`Frame of ${length} bytes is too large.`);
     writer.setUint32(start, length);
-    writer.writeUint32(crc32(writer.buffer, start, start + length - CHECKSUM_BYTES));
+    writer.writeUint32(0);
+    if (seal) sealFrame(writer.buffer, start, length);
     lengths.push(length);
   }
   return { bytes: writer.bytes(), lengths };
+}
+
+/** Writes the checksum of the frame of `length` bytes at `start` into its last four bytes. */
+export function sealFrame(bytes: Uint8Array, start: number, length: number): void {
+  const at = start + length - CHECKSUM_BYTES;
+  const checksum = crc32(bytes, start, at);
+  bytes[at] = checksum & 0xff;
+  bytes[at + 1] = (checksum >>> 8) & 0xff;
+  bytes[at + 2] = (checksum >>> 16) & 0xff;
+  bytes[at + 3] = checksum >>> 24;
 }

@@ -4,12 +4,19 @@ export { BinaryWriter } from './binary-writer';
 export { Box, type BoxEntries, type Durability } from './box';
 export { BoxStore, type BoxStoreOptions } from './box-store';
 export { defaultCompactionRule, type CompactionRule } from './compaction';
-export { crc32 } from './crc32';
+export { crc32, crc32Table, nativeCrc32 } from './crc32';
 export { BoxError, BoxNotFoundError, FrameDecodeError, NotEnoughBytesError, RecordTypeError } from './errors';
 export type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './files';
-export { readFrames, type ParsedFrame, type ParseResult, type ReadFramesOptions } from './frame-reader';
-export { encodeFrames, type FrameInput } from './frame-writer';
-export { RecordFieldWriter, RecordFields } from './record-layout';
+export {
+  readFrames,
+  scanFrames,
+  type ParsedFrame,
+  type ParseResult,
+  type ReadFramesOptions,
+  type ScannedFrame,
+} from './frame-reader';
+export { encodeFrames, sealFrame, type FrameInput } from './frame-writer';
+export { RecordFieldWriter, RecordFields, type FieldRule } from './record-layout';
 export { TypeRegistry, type RecordKind } from './type-registry';
 export {
   BoxDateTime,

@@ -1,5 +1,6 @@
 import { MAX_RECORD_FIELDS, RECORD_TYPE_OFFSET, ValueType } from './constants';
-import { RecordTypeError } from './errors';
+import { BoxError, NotEnoughBytesError, RecordTypeError } from './errors';
+import { isWellFormedUtf8 } from './utf8';
 import type { BinaryReader } from './binary-reader';
 import type { BinaryWriter } from './binary-writer';
 import type { RecordKind } from './type-registry';
@@ -107,6 +108,39 @@ export class RecordFieldWriter {
   }
 }
 
+/** What a kind's `read` asks of one field: its value type, and whether it may be absent. */
+export interface FieldRule {
+  no: number;
+  type: 'string' | 'int' | 'float' | 'bool' | 'dateTime' | 'stringList' | RecordKind<unknown>;
+  optional?: boolean;
+}
+
+/** The stored type of a generic list whose items are all strings, which a string-list field accepts. */
+const LIST_OF_STRINGS = -ValueType.list;
+/** No pair for this field number. */
+const ABSENT = -1;
+const scratchTypes: Int16Array[] = [];
+let validationDepth = 0;
+
+function accepts(rule: FieldRule, stored: number): boolean {
+  switch (rule.type) {
+    case 'string':
+      return stored === ValueType.string;
+    case 'int':
+      return stored === ValueType.int;
+    case 'float':
+      return stored === ValueType.float;
+    case 'bool':
+      return stored === ValueType.bool;
+    case 'dateTime':
+      return stored === ValueType.dateTime || stored === ValueType.localDateTime;
+    case 'stringList':
+      return stored === ValueType.stringList || stored === LIST_OF_STRINGS;
+    default:
+      return stored === rule.type.typeId + RECORD_TYPE_OFFSET;
+  }
+}
+
 /** The fields of one stored record, by field number, with the value type each was stored as. */
 export class RecordFields {
   private readonly _types: number[] = [];
@@ -124,6 +158,93 @@ export class RecordFields {
       fields._values[no] = reader.readValue();
     }
     return fields;
+  }
+
+  /**
+   * Steps over one stored record and fails exactly where reading it with `read` and the accessors that
+   * `rules` name would fail, without building anything: the same pairs are walked (every value checked by
+   * `BinaryReader.skipValue`, a repeated number keeping its last type), then each rule is checked as its
+   * accessor checks it. Field numbers without a rule are walked and otherwise ignored, as `read` ignores them.
+   */
+  static validate(reader: BinaryReader, kindName: string, rules: readonly FieldRule[]): void {
+    const bytes = reader.bytes;
+    const limit = reader.limit;
+    let pos = reader.position;
+    if (pos >= limit) throw new NotEnoughBytesError();
+    const count = bytes[pos++]!;
+    // The last stored type of each field number, in a table of this nesting depth (records may hold records).
+    const types = (scratchTypes[validationDepth] ??= new Int16Array(256).fill(ABSENT));
+    validationDepth++;
+    try {
+      // The common payloads are stepped over here, on local variables; the rest through the reader.
+      for (let i = 0; i < count; i++) {
+        if (limit - pos < 2) throw new NotEnoughBytesError();
+        const no = bytes[pos]!;
+        const type = bytes[pos + 1]!;
+        pos += 2;
+        switch (type) {
+          case ValueType.missing:
+            break;
+          case ValueType.int:
+            if (limit - pos < 8) throw new NotEnoughBytesError();
+            // All exponent bits set: an infinity or NaN, which no integer is.
+            if ((bytes[pos + 7]! & 0x7f) === 0x7f && (bytes[pos + 6]! & 0xf0) === 0xf0) {
+              throw new BoxError('Stored integer is not finite.');
+            }
+            pos += 8;
+            break;
+          case ValueType.float:
+            if (limit - pos < 8) throw new NotEnoughBytesError();
+            pos += 8;
+            break;
+          case ValueType.bool:
+            if (limit - pos < 1) throw new NotEnoughBytesError();
+            pos += 1;
+            break;
+          case ValueType.string: {
+            if (limit - pos < 4) throw new NotEnoughBytesError();
+            const length =
+              (bytes[pos]! | (bytes[pos + 1]! << 8) | (bytes[pos + 2]! << 16) | (bytes[pos + 3]! << 24)) >>>
+              0;
+            pos += 4;
+            if (length > limit - pos) throw new NotEnoughBytesError();
+            if (!isWellFormedUtf8(bytes, pos, pos + length)) throw new BoxError('Malformed UTF-8 text.');
+            pos += length;
+            break;
+          }
+          case ValueType.list:
+            reader.position = pos;
+            types[no] = reader.skipListItems() ? LIST_OF_STRINGS : ValueType.list;
+            pos = reader.position;
+            continue;
+          default:
+            reader.position = pos;
+            reader.skipPayload(type);
+            pos = reader.position;
+        }
+        types[no] = type;
+      }
+      reader.position = pos;
+      for (const rule of rules) {
+        const stored = types[rule.no]!;
+        if (rule.optional && (stored === ABSENT || stored === ValueType.missing)) continue;
+        if (stored !== ABSENT && accepts(rule, stored)) continue;
+        if (stored === ValueType.list && rule.type === 'stringList') {
+          throw new RecordTypeError(
+            `${kindName}: field ${rule.no} is a list of something other than strings.`,
+          );
+        }
+        const found = stored === ABSENT ? 'nothing' : `value type ${Math.abs(stored)}`;
+        throw new RecordTypeError(
+          `${kindName}: field ${rule.no} holds ${found}, which it cannot be read from.`,
+        );
+      }
+    } finally {
+      validationDepth--;
+      // Only the entries of the rules are ever looked at, so only they need clearing for the next record,
+      // also after a failure.
+      for (const rule of rules) types[rule.no] = ABSENT;
+    }
   }
 
   /** The value type a field was stored as, or undefined when the field is absent. */

@@ -15,6 +15,11 @@ export interface RecordKind<T = unknown> {
    */
   readonly type?: abstract new (...args: never[]) => T;
   read(reader: BinaryReader): T;
+  /**
+   * Steps over one stored value, failing exactly where `read` would fail, without building it (see
+   * `BinaryReader.skipValue`). Optional: a kind without it is read in full when its box opens.
+   */
+  validate?(reader: BinaryReader): void;
   write(writer: BinaryWriter, value: T): void;
 }
 

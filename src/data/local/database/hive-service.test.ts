@@ -101,6 +101,24 @@ describe('HiveService', () => {
     expect(back[0]!.startDate.getTime()).toBe(2_000_000_000_000);
   });
 
+  it('writes only the events that changed: an unchanged refresh writes nothing and never compacts', async () => {
+    const dir = tempDir();
+    const ids = Array.from({ length: 100 }, (_, i) => `e${String(i).padStart(3, '0')}`);
+    const first = await initialised(dir);
+    await first.saveEvents(ids.map((id) => event(id)));
+    const reopened = await initialised(snapshot(dir)); // values not decoded yet
+    const size = reopened.eventsBox.writePosition;
+    // Far more refreshes than the 61 obsolete frames that would start a compaction.
+    for (let i = 0; i < 70; i++) await reopened.saveEvents(ids.map((id) => event(id)));
+    expect(reopened.eventsBox.writePosition).toBe(size);
+    expect(reopened.eventsBox.deletedEntries).toBe(0);
+
+    await reopened.saveEvents(ids.map((id) => event(id, id === 'e042' ? 'Renamed' : undefined)));
+    expect(reopened.eventsBox.deletedEntries).toBe(1);
+    expect(reopened.eventsBox.writePosition - size).toBeLessThan(size / 50);
+    expect(reopened.eventsBox.get('e042')!.title).toBe('Renamed');
+  });
+
   it('saves itineraries the same way, and refuses what is not a record', async () => {
     const service = await initialised(tempDir());
     const itinerary = new ItineraryModel({

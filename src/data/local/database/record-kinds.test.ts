@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -331,5 +332,80 @@ describe('stored record kinds', () => {
     expect(Object.values(EventType).map((m) => indexOf(5, m))).toEqual([0, 1, 2, 3, 4, 5]);
     expect(Object.values(EventStatus).map((m) => indexOf(6, m))).toEqual([0, 1, 2, 3]);
     expect(Object.values(TransportationType).map((m) => indexOf(7, m))).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('checking a stored record without building it', () => {
+  const samples: [string, unknown][] = [
+    ['a full event', new EventModel(fullEvent)],
+    ['a bare event', new EventModel(bareEvent)],
+    [
+      'an itinerary',
+      new ItineraryModel({
+        firestoreId: 'it',
+        name: 'Gare',
+        description: 'Tram',
+        imageAsset: 'a.jpg',
+        destination: 'Résidence',
+        destinationLat: 43.6,
+        destinationLng: 3.8,
+        transportationType: TransportationType.tram,
+        steps: ['Sortir', 'À gauche'],
+        estimatedDurationMinutes: 25,
+        estimatedDistanceKm: 2.5,
+        isActive: true,
+        displayOrder: 1,
+        createdAt: BoxDateTime.utc(0),
+        updatedAt: new Date(9),
+      }),
+    ],
+    [
+      'a task',
+      new TaskModel({ taskId: 't', title: 'CAF', category: 'c', isCompleted: true, createdAt: new Date(5) }),
+    ],
+    [
+      'an offline registration',
+      new OfflineRegistrationModel({
+        registrationId: 'r',
+        eventId: 'e',
+        userId: 'u',
+        timestamp: BoxDateTime.utc(1),
+        isSynced: false,
+      }),
+    ],
+  ];
+
+  /** Where reading with `step` ends, or that it fails. */
+  function outcome(bytes: Uint8Array, step: (reader: BinaryReader) => void): number | 'fails' {
+    const reader = new BinaryReader(bytes, store.registry);
+    try {
+      step(reader);
+      return reader.position;
+    } catch {
+      return 'fails';
+    }
+  }
+
+  // Bytes that mean something here: value types, small counts and field numbers, UTF-8 lead bytes.
+  const patchByte = fc.oneof(
+    fc.constantFrom(0, 1, 2, 3, 4, 6, 9, 10, 11, 12, 16, 17, 18, 24, 33, 37, 38, 39, 0x7f, 0x80, 0xc3, 0xff),
+    fc.integer({ min: 0, max: 255 }),
+  );
+
+  it.each(samples)('%s: the check fails exactly where reading fails, and ends where it ends', (_, record) => {
+    const good = encode(record);
+    expect(outcome(good, (r) => r.skipValue())).toBe(good.length);
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(), patchByte), { minLength: 1, maxLength: 3 }),
+        fc.nat(),
+        (patches, cut) => {
+          const bytes = good.slice(0, good.length - (cut % 3 === 0 ? cut % good.length : 0));
+          for (const [at, byte] of patches) bytes[at % bytes.length] = byte;
+          expect(outcome(bytes, (r) => r.skipValue())).toBe(outcome(bytes, (r) => r.readValue()));
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });

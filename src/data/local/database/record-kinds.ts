@@ -1,6 +1,7 @@
 import {
   BoxError,
   RecordFieldWriter,
+  type FieldRule,
   RecordFields,
   type BinaryReader,
   type BinaryWriter,
@@ -38,6 +39,7 @@ function enumerationKind<E extends string>(
     typeId,
     name,
     read: (reader: BinaryReader) => members[reader.readByte()] ?? fallback,
+    validate: (reader: BinaryReader) => void reader.readByte(), // any byte reads, as `fallback` at worst
     write: (writer: BinaryWriter, value: E) => {
       const index = members.indexOf(value);
       if (index < 0) throw new BoxError(`${String(value)} is not a member of ${name}.`);
@@ -67,6 +69,75 @@ export const transportationTypeKind = enumerationKind(
   TransportationType.mixed,
 );
 
+/**
+ * What each kind's `read` asks of the fields, for checking a stored record without building it when its box
+ * opens. They follow the accessors in `read` one for one; a test holds each pair to the same verdict.
+ */
+const taskModelRules: readonly FieldRule[] = [
+  { no: 0, type: 'string' },
+  { no: 1, type: 'string' },
+  { no: 2, type: 'string', optional: true },
+  { no: 3, type: 'string' },
+  { no: 4, type: 'bool' },
+  { no: 5, type: 'dateTime' },
+  { no: 6, type: 'dateTime', optional: true },
+  { no: 7, type: 'int', optional: true },
+];
+
+const eventModelRules: readonly FieldRule[] = [
+  { no: 0, type: 'string' },
+  { no: 1, type: 'string' },
+  { no: 2, type: 'string' },
+  { no: 3, type: eventTypeKind },
+  { no: 4, type: eventStatusKind },
+  { no: 5, type: 'dateTime' },
+  { no: 6, type: 'dateTime' },
+  { no: 7, type: 'string' },
+  { no: 8, type: 'float', optional: true },
+  { no: 9, type: 'float', optional: true },
+  { no: 10, type: 'string', optional: true },
+  { no: 11, type: 'string', optional: true },
+  { no: 12, type: 'int' },
+  { no: 13, type: 'int' },
+  { no: 14, type: 'string', optional: true },
+  { no: 15, type: 'string', optional: true },
+  { no: 16, type: 'string', optional: true },
+  { no: 17, type: 'string', optional: true },
+  { no: 18, type: 'bool' },
+  { no: 19, type: 'stringList' },
+  { no: 20, type: 'bool' },
+  { no: 21, type: 'int' },
+  { no: 22, type: 'dateTime' },
+  { no: 23, type: 'dateTime', optional: true },
+  { no: 24, type: 'string', optional: true },
+];
+
+const itineraryModelRules: readonly FieldRule[] = [
+  { no: 0, type: 'string' },
+  { no: 1, type: 'string' },
+  { no: 2, type: 'string' },
+  { no: 3, type: 'string' },
+  { no: 4, type: 'string' },
+  { no: 5, type: 'float' },
+  { no: 6, type: 'float' },
+  { no: 7, type: transportationTypeKind },
+  { no: 8, type: 'stringList' },
+  { no: 9, type: 'int' },
+  { no: 10, type: 'float' },
+  { no: 11, type: 'bool' },
+  { no: 12, type: 'int' },
+  { no: 13, type: 'dateTime' },
+  { no: 14, type: 'dateTime', optional: true },
+];
+
+const offlineRegistrationModelRules: readonly FieldRule[] = [
+  { no: 0, type: 'string' },
+  { no: 1, type: 'string' },
+  { no: 2, type: 'string' },
+  { no: 3, type: 'dateTime' },
+  { no: 4, type: 'bool' },
+];
+
 export const taskModelKind: RecordKind<TaskModel> = {
   typeId: TypeIds.taskModel,
   name: 'TaskModel',
@@ -81,6 +152,9 @@ export const taskModelKind: RecordKind<TaskModel> = {
       .dateTime(5, task.createdAt)
       .optionalDateTime(6, task.completedAt)
       .optionalInt(7, task.orderIndex);
+  },
+  validate(reader) {
+    RecordFields.validate(reader, 'TaskModel', taskModelRules);
   },
   read(reader) {
     const f = RecordFields.read(reader, 'TaskModel');
@@ -128,6 +202,9 @@ export const eventModelKind: RecordKind<EventModel> = {
       .dateTime(22, event.createdAt)
       .optionalDateTime(23, event.updatedAt)
       .optionalString(24, event.createdBy);
+  },
+  validate(reader) {
+    RecordFields.validate(reader, 'EventModel', eventModelRules);
   },
   read(reader) {
     const f = RecordFields.read(reader, 'EventModel');
@@ -183,6 +260,9 @@ export const itineraryModelKind: RecordKind<ItineraryModel> = {
       .dateTime(13, itinerary.createdAt)
       .optionalDateTime(14, itinerary.updatedAt);
   },
+  validate(reader) {
+    RecordFields.validate(reader, 'ItineraryModel', itineraryModelRules);
+  },
   read(reader) {
     const f = RecordFields.read(reader, 'ItineraryModel');
     return new ItineraryModel({
@@ -216,6 +296,9 @@ export const offlineRegistrationModelKind: RecordKind<OfflineRegistrationModel> 
       .string(2, registration.userId)
       .dateTime(3, registration.timestamp)
       .bool(4, registration.isSynced);
+  },
+  validate(reader) {
+    RecordFields.validate(reader, 'OfflineRegistrationModel', offlineRegistrationModelRules);
   },
   read(reader) {
     const f = RecordFields.read(reader, 'OfflineRegistrationModel');

@@ -1,0 +1,113 @@
+/** Test values for the box store with the app's record kinds (never used by the app). */
+import { BoxDateTime, BoxFloat, BoxReferences, BoxTypedList, type BoxKey } from '@/data/local/box';
+import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+import { ItineraryModel, TransportationType } from '@/data/models/itinerary-model';
+import { TaskModel } from '@/data/models/task-model';
+
+/** One value of every kind the format has, in key order. */
+export const everyKindOfValue: [BoxKey, unknown][] = [
+  [1, null],
+  [2, 42],
+  [3, 0.5],
+  [4, new BoxFloat(3)],
+  [5, Number.NaN],
+  [6, -0],
+  [7, 'texte été'],
+  [8, Uint8Array.of(0, 1, 255)],
+  [9, [1, 2]],
+  [10, Float64Array.of(1, 2.5)],
+  [11, [true]],
+  [12, ['a']],
+  [13, new BoxTypedList(9, [])],
+  [14, new BoxTypedList(6, [])],
+  [15, [1, 'mixed', [new BoxFloat(1)]]],
+  [16, new BoxTypedList(10, ['a', 'b'])],
+  [17, []],
+  [
+    18,
+    new Map<unknown, unknown>([
+      [1, 'one'],
+      ['k', new Map()],
+    ]),
+  ],
+  [19, new BoxReferences('events_box', [1, 'x'])],
+  [20, 12345678901234567890n],
+  [21, BoxDateTime.utc(1_756_751_400_123)],
+  [22, BoxDateTime.local(-5)],
+  [
+    23,
+    new TaskModel({
+      taskId: 't',
+      title: 'Titre',
+      category: 'c',
+      isCompleted: false,
+      createdAt: BoxDateTime.utc(7),
+    }),
+  ],
+  [
+    'event',
+    new EventModel({
+      firestoreId: 'e',
+      title: 'T',
+      description: '',
+      type: EventType.academic,
+      status: EventStatus.completed,
+      startDate: BoxDateTime.utc(1),
+      endDate: new Date(2),
+      location: '',
+      locationLat: 1,
+      maxParticipants: 3,
+      currentParticipants: 0,
+      requiresRegistration: false,
+      tags: [],
+      isFeatured: true,
+      displayOrder: 0,
+      createdAt: new Date(3),
+    }),
+  ],
+  // Record fields carry every float the format holds, not only those JSON has literals for.
+  [
+    'event with odd floats',
+    new EventModel({
+      firestoreId: 'n',
+      title: 'T',
+      description: '',
+      type: EventType.other,
+      status: EventStatus.draft,
+      startDate: BoxDateTime.utc(1),
+      endDate: BoxDateTime.utc(2),
+      location: '',
+      locationLat: Number.NaN,
+      locationLng: Number.POSITIVE_INFINITY,
+      maxParticipants: 0,
+      currentParticipants: 0,
+      requiresRegistration: false,
+      tags: [],
+      isFeatured: false,
+      displayOrder: 0,
+      createdAt: BoxDateTime.utc(3),
+    }),
+  ],
+  [
+    'itinerary with odd floats',
+    new ItineraryModel({
+      firestoreId: 'i',
+      name: 'N',
+      description: '',
+      imageAsset: '',
+      destination: '',
+      destinationLat: Number.NEGATIVE_INFINITY,
+      destinationLng: -0,
+      transportationType: TransportationType.walk,
+      steps: [],
+      estimatedDurationMinutes: 1,
+      estimatedDistanceKm: 2,
+      isActive: true,
+      displayOrder: 0,
+      createdAt: BoxDateTime.local(4),
+    }),
+  ],
+  // A leading U+FEFF is text, not a byte-order mark to drop, in keys and values, short and long.
+  ['\uFEFF', '\uFEFF'],
+  ['\uFEFFkey', '\uFEFFune valeur de plus de seize octets'],
+];
