@@ -2,8 +2,6 @@ import { lazy, type ComponentType } from 'react';
 
 import { AboutPage } from '@/presentation/about/about-page';
 import { LoginPage } from '@/presentation/auth/login-page';
-import { DownloadsPage } from '@/presentation/downloads/downloads-page';
-import { GuidePage } from '@/presentation/guide/guide-page';
 import { HomePage } from '@/presentation/home/home-page';
 import { SettingsPage } from '@/presentation/settings/settings-page';
 import { SupportPage } from '@/presentation/support/support-page';
@@ -35,6 +33,9 @@ const MyReservationsPage = lazyPage(
   () => import('@/presentation/reservation/my-reservations-page'),
   'MyReservationsPage',
 );
+// The guide carries the map package service and its dialog; the downloads screen the PDF viewer.
+const GuidePage = lazyPage(() => import('@/presentation/guide/guide-page'), 'GuidePage');
+const DownloadsPage = lazyPage(() => import('@/presentation/downloads/downloads-page'), 'DownloadsPage');
 
 /** The route table: the only route names that exist. */
 export const ROUTES: Readonly<Record<string, ComponentType>> = {

@@ -1,4 +1,4 @@
-import { useIonToast } from '@ionic/react';
+import { useIonToast, type ToastButton } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 
 import { debugLog } from '@/core/utils/log';
@@ -10,6 +10,12 @@ export interface MessageBarOptions {
   /** Milliseconds; 4 s unless given. */
   duration?: number;
   cssClass?: string;
+  /** A bold first line above the message. */
+  header?: string;
+  /** An ionicons symbol at the start of the bar. */
+  icon?: string;
+  /** Actions of the bar (a bar with a duration of 0 stays until one is chosen). */
+  buttons?: ToastButton[];
 }
 
 /**
@@ -31,6 +37,9 @@ export function useMessageBar(): (message: string, options?: MessageBarOptions) 
             duration: options.duration ?? 4000,
             position: 'bottom',
             cssClass: ['message-bar', options.cssClass].filter(Boolean).join(' '),
+            header: options.header,
+            icon: options.icon,
+            buttons: options.buttons,
           });
         })
         .catch((error: unknown) => debugLog('message_bar', '⚠️ message bar could not be shown', error));

@@ -2,7 +2,7 @@ import type { PMTiles } from 'pmtiles';
 
 import { config } from '@/config';
 import { debugLog } from '@/core/utils/log';
-import { deviceFileSystem, joinPath, type FileSystem } from '@/platform/files';
+import { deviceFileSystem, joinPath, type FileHandle, type FileSystem } from '@/platform/files';
 
 import { FileHandleSource } from './file-handle-source';
 
@@ -48,6 +48,7 @@ export class PmtilesService {
   private readonly _url: string;
   /** Opened once and kept for the life of the app; a package downloaded later is seen at the next start. */
   private _provider: PMTiles | null = null;
+  private _providerHandle: FileHandle | null = null;
   private _opening: Promise<PMTiles> | null = null;
   /** Temporary files of downloads running now, which a new download must not sweep away. */
   private readonly _activePartials = new Set<string>();
@@ -166,6 +167,26 @@ export class PmtilesService {
     return this._opening;
   }
 
+  /** Size of the stored package in bytes; 0 when there is none. */
+  async packageSize(): Promise<number> {
+    const target = await this._targetPath();
+    return (await this._files.exists(target)) ? this._files.size(target) : 0;
+  }
+
+  /**
+   * Deletes the stored package (the downloads screen's delete button). The opened tile source reads that
+   * file, so it is closed first: the next `getTileProvider` downloads the package again.
+   */
+  async deletePackage(): Promise<void> {
+    await this._opening?.catch(() => undefined);
+    const handle = this._providerHandle;
+    this._provider = null;
+    this._providerHandle = null;
+    await handle?.close();
+    await this._files.remove(await this._targetPath());
+    debugLog(TAG, '✅ Carte supprimée');
+  }
+
   private async _open(): Promise<PMTiles> {
     const target = await this._targetPath();
     if (!(await this._files.exists(target))) await this.download();
@@ -178,6 +199,7 @@ export class PmtilesService {
         throw new Error(`Archive sans tuiles vectorielles (type ${header.tileType})`);
       }
       this._provider = archive;
+      this._providerHandle = handle;
       return archive;
     } catch (error) {
       await handle.close().catch(() => undefined);

@@ -1,5 +1,145 @@
-import { PlaceholderPage } from '@/presentation/placeholder/placeholder-page';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 
-export function GuidePage() {
-  return <PlaceholderPage titleKey="bottom.guide" tabIndex={1} />;
+import { debugLog } from '@/core/utils/log';
+import { useTranslation } from '@/core/utils/use-translation';
+import { OfflineIndicator } from '@/core/widgets/offline-indicator';
+import { PmtilesService } from '@/data/map/pmtiles-service';
+import { loadAssetText } from '@/platform/assets';
+import { deviceLocation, type LocationService } from '@/platform/location';
+import { defaultReachabilityChecker, type ReachabilityChecker } from '@/platform/reachability';
+import { MapDownloadDialog } from '@/presentation/itinerary/map-download-dialog';
+import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+
+import { FIXED_ITINERARIES, ROUTE_ASSET_KEYS, routeAssetPath } from './fixed-itineraries';
+import { ItineraryCard } from './itinerary-card';
+import type { RouteProperties } from './itinerary-texts';
+
+import './guide-page.css';
+
+const TAG = 'guide_page';
+
+export interface GuidePageProps {
+  reachability?: ReachabilityChecker;
+  mapPackage?: PmtilesService;
+  location?: LocationService;
+}
+
+/** Reads the "properties" of every route asset; an asset that is missing or malformed is left out. */
+export async function _loadItineraryData(
+  readAsset: (path: string) => Promise<string> = loadAssetText,
+): Promise<Record<string, RouteProperties>> {
+  const read: Record<string, RouteProperties> = {};
+  for (const [title, key] of Object.entries(ROUTE_ASSET_KEYS)) {
+    try {
+      const asset = JSON.parse(await readAsset(routeAssetPath(key))) as unknown;
+      const properties = (asset as { properties?: unknown } | null)?.properties;
+      if (typeof properties === 'object' && properties !== null && !Array.isArray(properties)) {
+        read[title] = properties as RouteProperties;
+      }
+    } catch {
+      // The card shows the fixed texts instead.
+    }
+  }
+  return read;
+}
+
+/** Asks for the location permission once, so the navigation map can follow the student. */
+async function _getCurrentLocation(location: LocationService): Promise<void> {
+  try {
+    if ((await location.checkPermission()) === 'prompt') await location.requestPermission();
+  } catch (error) {
+    debugLog(TAG, '⚠️ location permission unavailable', error);
+  }
+}
+
+/** The guide tab: the four itineraries from the city's arrival points to the residence. */
+export function GuidePage({
+  reachability = defaultReachabilityChecker(),
+  mapPackage = PmtilesService.instance,
+  location = deviceLocation,
+}: GuidePageProps = {}) {
+  const { language } = useTranslation();
+  const [loading, setLoading] = useState(true);
+  const [online, setOnline] = useState(true);
+  const [properties, setProperties] = useState<Record<string, RouteProperties>>({});
+  const [promptOpen, setPromptOpen] = useState(false);
+  const [mapDownloaded, setMapDownloaded] = useState(false);
+  const onlineRef = useRef(true);
+  const promptShown = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    const unsubscribe = reachability.onStatusChange((status) => {
+      onlineRef.current = status === 'connected';
+      if (mounted) setOnline(onlineRef.current);
+    });
+
+    const checkMapDownloadStatus = () =>
+      mapPackage.isDownloaded().catch((error: unknown) => {
+        debugLog(TAG, '⚠️ map status unavailable', error);
+        return false;
+      });
+
+    void (async () => {
+      const [downloaded, , read] = await Promise.all([
+        checkMapDownloadStatus(),
+        _getCurrentLocation(location),
+        _loadItineraryData(),
+      ]);
+      if (!mounted) return;
+      setMapDownloaded(downloaded);
+      setProperties(read);
+      setLoading(false);
+      // The prompt appears once per visit of the screen, only when it can be acted on.
+      if (!downloaded && onlineRef.current && !promptShown.current) {
+        promptShown.current = true;
+        requestAnimationFrame(() => {
+          if (mounted) setPromptOpen(true);
+        });
+      }
+    })();
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
+  }, [reachability, mapPackage, location]);
+
+  return (
+    <MainScaffold currentIndex={1}>
+      <IonPage data-testid="guide-page" data-map-downloaded={mapDownloaded}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonTitle>Carte</IonTitle>
+            <div slot="end" className="guide__indicator">
+              <OfflineIndicator isOnline={online} />
+            </div>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="guide">
+          {loading ? (
+            <div className="guide__loading">
+              <IonSpinner name="crescent" aria-label="Chargement" />
+            </div>
+          ) : (
+            <ul className="guide__list">
+              {FIXED_ITINERARIES.map((entry) => (
+                <li key={entry.title}>
+                  <ItineraryCard entry={entry} properties={properties[entry.title]} language={language} />
+                </li>
+              ))}
+            </ul>
+          )}
+          <MapDownloadDialog
+            isOpen={promptOpen}
+            service={mapPackage}
+            onClose={() => {
+              setPromptOpen(false);
+              void mapPackage.isDownloaded().then(setMapDownloaded, () => setMapDownloaded(false));
+            }}
+          />
+        </IonContent>
+      </IonPage>
+    </MainScaffold>
+  );
 }

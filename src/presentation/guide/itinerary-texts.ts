@@ -1,0 +1,88 @@
+import type { FixedItinerary } from './fixed-itineraries';
+
+/** The "properties" object of a route asset, as read (any JSON). */
+export type RouteProperties = Record<string, unknown>;
+
+export interface LineBadge {
+  /** CSS colour, opaque. */
+  color: string;
+  kind: 'tram' | 'bus';
+  label: string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Text of any JSON value, as a student should read it (a number as written, a text as is). */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The entry of a language object for `language`, else its "fr" entry. */
+function byLanguage(value: Record<string, unknown>, language: string): unknown {
+  return value[language] ?? value['fr'];
+}
+
+/** Duration on the picture: "~27 min" from the asset, else the table's short duration. */
+export function _durationFor(entry: FixedItinerary, properties: RouteProperties | undefined): string {
+  const minutes = properties?.['duree_min'];
+  return minutes !== undefined && minutes !== null ? `~${asText(minutes)} min` : entry.shortDuration;
+}
+
+/** One-line summary: the asset's "resume" (by language when it is an object), else the duration label. */
+export function _resumeFor(
+  entry: FixedItinerary,
+  properties: RouteProperties | undefined,
+  language: string,
+): string {
+  const resume = properties?.['resume'];
+  if (isObject(resume)) return asText(byLanguage(resume, language) ?? entry.durationLabel);
+  if (typeof resume === 'string') return resume;
+  if (resume === undefined || resume === null) return entry.durationLabel;
+  return asText(resume);
+}
+
+/** The steps: the asset's non-empty "etapes" (by language when it is an object), else the table's. */
+export function _stepsFor(
+  entry: FixedItinerary,
+  properties: RouteProperties | undefined,
+  language: string,
+): readonly string[] {
+  let steps = properties?.['etapes'];
+  if (isObject(steps)) steps = byLanguage(steps, language);
+  if (Array.isArray(steps) && steps.length > 0) return steps.map(asText);
+  return entry.steps;
+}
+
+/**
+ * "#1a5c3a" as an opaque colour: every "#" removed, "FF" put in front, read as a base-16 ARGB number.
+ * Returns the CSS form, or null when the text is not a colour (the badge then takes the default grey).
+ */
+export function _hexColor(text: string): string | null {
+  const digits = `FF${text.replaceAll('#', '')}`;
+  if (!/^[0-9a-f]{8}$/i.test(digits)) return null;
+  const argb = parseInt(digits, 16);
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+const DEFAULT_BADGE_COLOR = '#888888';
+
+/** The transit line badges of the asset's "lignes"; elements that are not objects are skipped. */
+export function _lineBadges(properties: RouteProperties | undefined): LineBadge[] {
+  const lines = properties?.['lignes'];
+  if (!Array.isArray(lines)) return [];
+  return lines.filter(isObject).map((line) => {
+    const colour = typeof line['couleur'] === 'string' ? line['couleur'] : DEFAULT_BADGE_COLOR;
+    return {
+      color: _hexColor(colour) ?? _hexColor(DEFAULT_BADGE_COLOR)!,
+      kind: line['type'] === 'tram' ? 'tram' : 'bus',
+      label: line['num'] === undefined ? '' : asText(line['num']),
+    };
+  });
+}
