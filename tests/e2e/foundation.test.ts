@@ -90,6 +90,8 @@ describe('the five tabs', () => {
       for (const [index, route] of taps) {
         await page.locator(`${topTabs} [data-testid=tab-${index}]`).click();
         await page.waitForFunction((r) => document.body.dataset.route === r, route);
+        // Online with no offline map yet, the guide offers it once; "Plus tard" closes the offer.
+        if (route === '/guide') await page.getByRole('button', { name: 'Plus tard' }).click();
         // Replaced, not pushed: the stack still holds one page.
         expect(await page.locator('.app-route').count()).toBe(1);
         if (route !== '/procedures') {
@@ -109,6 +111,7 @@ describe('the five tabs', () => {
       await page.goto('/');
       await waitForSplashToLeave(page);
       await goTo(page, '/guide');
+      await page.getByRole('button', { name: 'Plus tard' }).click();
       await page.evaluate(() => {
         (document.querySelector('.app-route') as HTMLElement & { __old?: boolean }).__old = true;
       });

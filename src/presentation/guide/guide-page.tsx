@@ -1,14 +1,17 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
+import { useLookup } from '@/core/state/scope-context';
+import { useCubitState } from '@/core/state/use-cubit-state';
+
 import { debugLog } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
 import { OfflineIndicator } from '@/core/widgets/offline-indicator';
 import { PmtilesService } from '@/data/map/pmtiles-service';
 import { loadAssetText } from '@/platform/assets';
 import { deviceLocation, type LocationService } from '@/platform/location';
-import { defaultReachabilityChecker, type ReachabilityChecker } from '@/platform/reachability';
 import { MapDownloadDialog } from '@/presentation/itinerary/map-download-dialog';
+import { connectivityCubitToken, indicatorOnline } from '@/presentation/connectivity/connectivity-cubit';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 
 import { FIXED_ITINERARIES, ROUTE_ASSET_KEYS, routeAssetPath } from './fixed-itineraries';
@@ -20,7 +23,6 @@ import './guide-page.css';
 const TAG = 'guide_page';
 
 export interface GuidePageProps {
-  reachability?: ReachabilityChecker;
   mapPackage?: PmtilesService;
   location?: LocationService;
 }
@@ -55,25 +57,22 @@ async function _getCurrentLocation(location: LocationService): Promise<void> {
 
 /** The guide tab: the four itineraries from the city's arrival points to the residence. */
 export function GuidePage({
-  reachability = defaultReachabilityChecker(),
   mapPackage = PmtilesService.instance,
   location = deviceLocation,
 }: GuidePageProps = {}) {
   const { language } = useTranslation();
   const [loading, setLoading] = useState(true);
-  const [online, setOnline] = useState(true);
+  // The connectivity monitor follows the reachability checker and already knows its last status, which a
+  // new subscriber to the checker would only hear of at the next change.
+  const connectivity = useLookup(connectivityCubitToken);
+  const online = indicatorOnline(useCubitState(connectivity));
   const [properties, setProperties] = useState<Record<string, RouteProperties>>({});
   const [promptOpen, setPromptOpen] = useState(false);
   const [mapDownloaded, setMapDownloaded] = useState(false);
-  const onlineRef = useRef(true);
   const promptShown = useRef(false);
 
   useEffect(() => {
     let mounted = true;
-    const unsubscribe = reachability.onStatusChange((status) => {
-      onlineRef.current = status === 'connected';
-      if (mounted) setOnline(onlineRef.current);
-    });
 
     const checkMapDownloadStatus = () =>
       mapPackage.isDownloaded().catch((error: unknown) => {
@@ -92,7 +91,7 @@ export function GuidePage({
       setProperties(read);
       setLoading(false);
       // The prompt appears once per visit of the screen, only when it can be acted on.
-      if (!downloaded && onlineRef.current && !promptShown.current) {
+      if (!downloaded && indicatorOnline(connectivity.state) && !promptShown.current) {
         promptShown.current = true;
         requestAnimationFrame(() => {
           if (mounted) setPromptOpen(true);
@@ -101,9 +100,8 @@ export function GuidePage({
     })();
     return () => {
       mounted = false;
-      unsubscribe();
     };
-  }, [reachability, mapPackage, location]);
+  }, [connectivity, mapPackage, location]);
 
   return (
     <MainScaffold currentIndex={1}>
