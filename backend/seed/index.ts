@@ -5,6 +5,7 @@
 import { emulatorAdmin, type EmulatorAdmin } from './rest';
 import { seedEvents } from './events';
 import { seedItineraries } from './itineraries';
+import { seedReservations } from './reservations';
 import { seedUsers } from './users';
 
 export interface SeedContext {
@@ -16,7 +17,7 @@ export interface SeedContext {
 export type SeedModule = (ctx: SeedContext) => Promise<string>;
 
 // Each module seeds one collection family and returns a one-line summary.
-const modules: SeedModule[] = [seedUsers, seedEvents, seedItineraries];
+const modules: SeedModule[] = [seedUsers, seedEvents, seedItineraries, seedReservations];
 
 export async function seed(
   ports: { auth: number; firestore: number },

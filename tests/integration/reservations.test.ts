@@ -22,6 +22,7 @@ import {
   type ReservationsState,
 } from '@/presentation/reservation/reservations-cubit';
 
+import { seed } from '../../backend/seed';
 import { runBackoffice } from '../../scripts/backoffice';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
 
@@ -131,17 +132,20 @@ describe.skipIf(!hasBackend)('pick-up requests', () => {
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
   });
 
-  async function student(name: string): Promise<{
+  async function student(
+    name: string,
+    email = `${name.toLowerCase()}@example.org`,
+    password = PASSWORD,
+  ): Promise<{
     uid: string;
     auth: Auth;
     repository: CountingRepository;
     cubit: ReservationsCubit;
   }> {
-    const email = `${name.toLowerCase()}@example.org`;
-    const uid = await admin.ensureUser({ email, password: PASSWORD, displayName: name, emailVerified: true });
+    const uid = await admin.ensureUser({ email, password, displayName: name, emailVerified: true });
     const handles = createFirebase({ appName: `reservations-${++count}`, persistent: false });
     apps.push(handles.app);
-    await signInWithEmailAndPassword(handles.auth, email, PASSWORD);
+    await signInWithEmailAndPassword(handles.auth, email, password);
     const repository = new CountingRepository(handles.db);
     const cubit = new ReservationsCubit(repository, () => handles.auth.currentUser?.uid ?? null);
     cubits.push(cubit);
@@ -344,5 +348,18 @@ describe.skipIf(!hasBackend)('pick-up requests', () => {
       loadedWhere((s) => s.reservations.length === 2),
     );
     expect(loaded.reservations[0]!.status).toBe(ReservationStatus.pending); // no status stored
+  });
+
+  it("lists the demo seed's requests, newest first", async () => {
+    const demo = { email: 'demo@example.org', password: 'Demo-5678' };
+    await seed(testPorts, demo);
+    const { cubit } = await student('Amina', demo.email, demo.password);
+    cubit.loadUserReservations();
+    const loaded = await waitFor(
+      cubit,
+      loadedWhere((s) => s.reservations.length === 3),
+    );
+    expect(loaded.reservations.map((r) => r.status)).toEqual(['pending', 'assigned', 'completed']);
+    expect(loaded.reservations[1]!.assignedVolunteerName).toBe('Karim Haddad');
   });
 });

@@ -41,12 +41,17 @@ function requestPath(id: string): string {
 
 /** Reads and writes the `reservations` collection; there is no local copy. */
 export class ReservationRepository {
-  private readonly db: Firestore;
+  private readonly db: Firestore | undefined;
   readonly collectionName = 'reservations';
 
-  /** Without an argument: the default Firestore instance. */
+  /** Without an argument: the default Firestore instance, resolved at the moment of use. */
   constructor(db?: Firestore) {
-    this.db = db ?? firebase().db;
+    this.db = db;
+  }
+
+  // Async so that a database still loading at start-up can be waited for.
+  private async database(): Promise<Firestore> {
+    return this.db ?? firebase().db;
   }
 
   /**
@@ -54,27 +59,42 @@ export class ReservationRepository {
    * included, before the server confirms them). A document that does not parse fails that snapshot.
    */
   getUserReservations(userId: string): LiveStream<ReservationModel[]> {
-    const userQuery = query(
-      collection(this.db, this.collectionName),
-      where('userId', '==', userId),
-      orderBy('createdAt', 'desc'),
-    );
     return {
-      listen: (onData, onError) =>
-        onSnapshot(
-          userQuery,
-          (snapshot) => {
-            let list: ReservationModel[];
-            try {
-              list = snapshot.docs.map((document) => ReservationModel.fromFirestore(document));
-            } catch (error) {
-              onError(error);
-              return;
-            }
-            onData(list);
+      listen: (onData, onError) => {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        const open = (db: Firestore) =>
+          onSnapshot(
+            query(
+              collection(db, this.collectionName),
+              where('userId', '==', userId),
+              orderBy('createdAt', 'desc'),
+            ),
+            (snapshot) => {
+              let list: ReservationModel[];
+              try {
+                list = snapshot.docs.map((document) => ReservationModel.fromFirestore(document));
+              } catch (error) {
+                onError(error);
+                return;
+              }
+              onData(list);
+            },
+            onError,
+          );
+        this.database().then(
+          (db) => {
+            if (!stopped) stop = open(db);
           },
-          onError,
-        ),
+          (error: unknown) => {
+            if (!stopped) onError(error);
+          },
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
     };
   }
 
@@ -82,7 +102,7 @@ export class ReservationRepository {
   async createReservation(map: ReservationMap): Promise<void> {
     try {
       await addDoc(
-        collection(this.db, this.collectionName),
+        collection(await this.database(), this.collectionName),
         toFirestoreData({ ...map, createdAt: SERVER_TIME }),
       );
     } catch (error) {
@@ -95,7 +115,7 @@ export class ReservationRepository {
   async updateReservation(id: string, map: ReservationMap): Promise<void> {
     try {
       await updateDoc(
-        doc(this.db, this.collectionName, requestPath(id)),
+        doc(await this.database(), this.collectionName, requestPath(id)),
         toFirestoreData({ ...map, updatedAt: SERVER_TIME }),
       );
     } catch (error) {
@@ -107,7 +127,7 @@ export class ReservationRepository {
   /** Marks a request cancelled. */
   async cancelReservation(id: string): Promise<void> {
     try {
-      await updateDoc(doc(this.db, this.collectionName, requestPath(id)), {
+      await updateDoc(doc(await this.database(), this.collectionName, requestPath(id)), {
         status: ReservationStatus.cancelled,
         updatedAt: serverTimestamp(),
       });
