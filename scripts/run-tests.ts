@@ -11,6 +11,8 @@ import { findFirestoreJar, ROOT, startBackend, TEST_PORT_BASE, TEST_PORTS, type 
 const PREVIEW_PORT = TEST_PORT_BASE + 4;
 /** Nominatim and Overpass for the demo area, asked by the test build's walking graph. */
 const GEO_PORT = TEST_PORT_BASE + 5;
+/** The offline map package, served by the browser tests that need it (the Auth emulator logs on the hub + 1). */
+const MAP_PORT = TEST_PORT_BASE + 6;
 const OUT_DIR = `.test-build/${TEST_PORT_BASE}`;
 const bin = (name: string) => join(ROOT, 'node_modules/.bin', name);
 
@@ -33,6 +35,8 @@ const testEnv: NodeJS.ProcessEnv = {
   VITE_NOMINATIM_URL: `http://127.0.0.1:${GEO_PORT}/search`,
   VITE_OVERPASS_URL: `http://127.0.0.1:${GEO_PORT}/api/interpreter`,
   NESTORA_TEST_GEO_URL: `http://127.0.0.1:${GEO_PORT}`,
+  VITE_MAP_PACKAGE_URL: `http://127.0.0.1:${MAP_PORT}/ostrelle.pmtiles`,
+  NESTORA_TEST_MAP_PORT: String(MAP_PORT),
 };
 
 function findChromium(): string | null {

@@ -15,6 +15,7 @@ import {
 } from '@/presentation/connectivity/connectivity-cubit';
 
 import { navigatorKey, type AppNavigator } from '@/core/navigation/navigator';
+import type { NavigationMapArgs } from '@/presentation/itinerary/navigation-map-page';
 import { ROUTES } from './routes';
 import { registerTestHook } from '@/core/utils/test-hooks';
 
@@ -98,6 +99,10 @@ function AppNavigatorHost() {
     navigatorKey.current = handle;
     registerTestHook('navigator', handle);
     registerTestHook('showLanguagePicker', showLanguagePicker);
+    // Loaded on call, so the map screen stays out of the start-up code.
+    registerTestHook('openNavigationMap', async (args: NavigationMapArgs) =>
+      (await import('@/presentation/itinerary/navigation-map-page')).openNavigationMap(args),
+    );
     return () => {
       if (navigatorKey.current === handle) navigatorKey.current = null;
     };

@@ -3,13 +3,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { appUrl } from './backend';
 
-export async function launchBrowser(): Promise<Browser> {
+/** `webgl`: WebGL drawn in software (SwiftShader), for the vector maps; otherwise no GPU at all. */
+export async function launchBrowser(options: { webgl?: boolean } = {}): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   return chromium.launch({
     executablePath,
     headless: true,
     args: [
-      '--disable-gpu',
+      ...(options.webgl
+        ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist']
+        : ['--disable-gpu']),
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

@@ -20,6 +20,8 @@ export interface MapServer {
   body: Uint8Array;
   /** Requests received so far. */
   requests: number;
+  /** While set, a body stops after its first part until the promise settles (a download caught midway). */
+  hold: Promise<void> | null;
   close(): Promise<void>;
 }
 
@@ -29,6 +31,7 @@ export async function startMapServer(body: Uint8Array, port = 0): Promise<MapSer
     mode: 'ok',
     body,
     requests: 0,
+    hold: null,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -47,7 +50,7 @@ export async function startMapServer(body: Uint8Array, port = 0): Promise<MapSer
     if (state.mode === 'no-length') {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       // Several chunks, so the client sees a stream without a total.
-      void writePaced(res, data, 4);
+      void writePaced(res, data, 4, state);
       return;
     }
     res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': data.length });
@@ -57,7 +60,7 @@ export async function startMapServer(body: Uint8Array, port = 0): Promise<MapSer
       });
       return;
     }
-    void writePaced(res, data, 8);
+    void writePaced(res, data, 8, state);
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ostrelle.pmtiles`;
@@ -65,12 +68,13 @@ export async function startMapServer(body: Uint8Array, port = 0): Promise<MapSer
 }
 
 /** Writes the body in `parts` pieces a few milliseconds apart, so the client receives them as separate chunks. */
-async function writePaced(res: ServerResponse, data: Buffer, parts: number): Promise<void> {
+async function writePaced(res: ServerResponse, data: Buffer, parts: number, state: MapServer): Promise<void> {
   const step = Math.max(1, Math.ceil(data.length / parts));
   for (let at = 0; at < data.length; at += step) {
     if (res.destroyed) return;
     res.write(data.subarray(at, at + step));
     await new Promise((resolve) => setTimeout(resolve, 5));
+    if (at === 0 && state.hold) await state.hold;
   }
   res.end();
 }

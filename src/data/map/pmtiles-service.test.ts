@@ -162,11 +162,24 @@ describe('PmtilesService', () => {
     expect(await service.isDownloaded()).toBe(false);
   });
 
-  it('refuses a file that is not a PMTiles archive, and opens the real one once it is there', async () => {
+  it('refuses a stored file that is not a PMTiles archive and drops it, so the next try downloads again', async () => {
     await files.mkdir('map');
     await files.writeFile(TARGET, new TextEncoder().encode('<html>Not a map</html>'.padEnd(200, ' ')));
-    await expect(service.getTileProvider()).rejects.toThrow();
-    await service.download();
+    await expect(service.getTileProvider()).rejects.toThrow(/magic number/i);
+    expect(await service.isDownloaded()).toBe(false);
+    expect(server.requests).toBe(0);
     await expect(service.getTileProvider()).resolves.toBeDefined();
+    expect(server.requests).toBe(1);
+  });
+
+  it('refuses an archive of raster tiles', async () => {
+    server.body = writePmtiles([{ z: 14, x: 8271, y: 5985, data: new Uint8Array(10) }], {
+      tileType: TileType.Png,
+      tileCompression: Compression.None,
+      bounds: [3.8, 43.5, 4.0, 43.7],
+      center: [3.87, 43.61, 14],
+      metadata: {},
+    });
+    await expect(service.getTileProvider()).rejects.toThrow('Archive sans tuiles vectorielles');
   });
 });

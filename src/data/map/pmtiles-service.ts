@@ -192,9 +192,10 @@ export class PmtilesService {
     if (!(await this._files.exists(target))) await this.download();
     const { PMTiles, TileType } = await import('pmtiles');
     const handle = await this._files.open(target);
+    let header;
     try {
       const archive = new PMTiles(new FileHandleSource(handle, 'ostrelle'));
-      const header = await archive.getHeader();
+      header = await archive.getHeader();
       if (header.tileType !== TileType.Mvt) {
         throw new Error(`Archive sans tuiles vectorielles (type ${header.tileType})`);
       }
@@ -203,6 +204,12 @@ export class PmtilesService {
       return archive;
     } catch (error) {
       await handle.close().catch(() => undefined);
+      // A file that is no map archive can never be drawn: it goes, so that the next try downloads again
+      // instead of failing on it for good.
+      if (header === undefined || header.tileType !== TileType.Mvt) {
+        debugLog(TAG, '❌ Paquet de carte illisible, supprimé', error);
+        await this._files.remove(target).catch(() => undefined);
+      }
       throw error;
     }
   }

@@ -44,13 +44,29 @@ describe('MapDownloadDialog', () => {
     return onClose;
   }
 
-  it('offers the download when the map is missing, and closes with true once it is stored', async () => {
+  /** Stops the next download after its first part until the returned function is called. */
+  function holdDownload(): () => void {
+    let release!: () => void;
+    server.hold = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      server.hold = null;
+      release();
+    };
+  }
+
+  it('offers the download when the map is missing, shows it running, and closes with true once stored', async () => {
     const onClose = show();
     expect(await screen.findByText('Carte hors-ligne')).toBeInTheDocument();
     expect(await screen.findByTestId('map-download-later')).toHaveTextContent('Plus tard');
+    const release = holdDownload();
     fireEvent.click(screen.getByTestId('map-download-start'));
     expect(await screen.findByText('Téléchargement en cours...')).toBeInTheDocument();
     expect(screen.queryByTestId('map-download-start')).toBeNull();
+    expect(screen.queryByTestId('map-download-later')).toBeNull();
+    // The first eighth of the body: 12.5 %, shown as 13 %, with the megabytes.
+    await waitFor(() => expect(screen.getByTestId('map-download-percent')).toHaveTextContent('13 %'));
+    expect(screen.getByTestId('map-download-bytes')).toHaveTextContent('0,4 Mo sur 3,0 Mo');
+    release();
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(await service.isDownloaded()).toBe(true);
@@ -98,12 +114,13 @@ describe('MapDownloadDialog', () => {
   });
 
   it('closing during a download stops it and leaves no package', async () => {
-    server.body = new Uint8Array(24 * 1024 * 1024).fill(2);
     const onClose = show();
+    const release = holdDownload();
     fireEvent.click(await screen.findByTestId('map-download-start'));
     await screen.findByTestId('map-download-progress');
     await hide?.();
     hide = null;
+    release();
     await waitFor(async () => expect(await files.list('map')).toEqual([]));
     expect(onClose).not.toHaveBeenCalledWith(true);
   });
