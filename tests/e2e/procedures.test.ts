@@ -338,6 +338,60 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
     }
   });
 
+  it('opens from the device cache while offline and seeds again once back online', async () => {
+    const { email, uid } = await student('Dina');
+    const { context, page, logs } = await openPage('fr-FR');
+    const cards = (count: number) =>
+      page.waitForFunction(
+        ([sel, n]) => document.querySelectorAll(sel as string).length === n,
+        [`${shown} [data-testid^=task-card-]`, count] as const,
+        { timeout: 20_000 },
+      );
+    const reopen = async () => {
+      await page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/home'));
+      await page.evaluate(() =>
+        (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/procedures'),
+      );
+    };
+    try {
+      await openProcedures(page, email);
+      await cards(19);
+      await context.setOffline(true);
+      await reopen();
+      await cards(19);
+
+      // Deleted offline: gone from the list at once; seeding does not guess from the cache.
+      const rent = card(page, 'procedures.tasks.payRent');
+      await rent.locator('[data-testid=task-more]').click();
+      await rent.locator('[data-testid=task-delete]').click();
+      await page.locator('[data-testid=delete-task-dialog] [data-testid=delete-task-confirm]').click();
+      await rent.waitFor({ state: 'detached' });
+      await reopen();
+      await cards(18);
+      expect(
+        logs.filter((l) =>
+          l.includes('❌ Erreur initialisation tâches: Failed to get documents from server'),
+        ),
+      ).toHaveLength(2);
+
+      await context.setOffline(false);
+      await expect.poll(() => taskCount(uid), { timeout: 20_000 }).toBe(18);
+      await reopen();
+      await cards(19);
+      await page.waitForFunction(
+        () =>
+          (window as unknown as TestWindow).__notifications.some(
+            (n) => n.body === '1 nouvelles démarches ont été ajoutées à votre liste',
+          ),
+        undefined,
+        { timeout: 15_000 },
+      );
+      expect(await taskCount(uid)).toBe(19);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows only the sign-in notice to nobody signed in', async () => {
     const { context, page } = await openPage('fr-FR');
     try {

@@ -9,6 +9,7 @@ import {
   deleteDoc,
   doc,
   getDocs,
+  getDocsFromServer,
   onSnapshot,
   orderBy,
   query,
@@ -110,9 +111,13 @@ export class ProceduresRepository {
     };
   }
 
-  /** The stored "nameKey" values, trimmed; absent, empty and non-text ones are left out. */
+  /**
+   * The stored "nameKey" values, trimmed; absent, empty and non-text ones are left out. Read from the
+   * server only: seeding from the device cache could recreate what the student deleted elsewhere, and
+   * offline its writes could not be checked against the server's documents anyway.
+   */
   async existingNameKeys(uid: string): Promise<Set<string>> {
-    const snapshot = await getDocs(await this.tasks(uid));
+    const snapshot = await getDocsFromServer(await this.tasks(uid));
     const keys = new Set<string>();
     for (const d of snapshot.docs) {
       const value: unknown = d.get('nameKey');
