@@ -333,6 +333,22 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await screenshot(page, 'procedures-ar-top');
       await scrollTo(page, '[data-testid="section-procedures.categories.afterArrival"]');
       await screenshot(page, 'procedures-ar-sections');
+      await page.click(`${shown} [data-testid=procedures-add]`);
+      const dialog = page.locator('[data-testid=add-task-dialog]');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-testid') === 'add-task-name',
+      );
+      await expect(
+        dialog.locator('[data-testid=add-task-category] option').allTextContents(),
+      ).resolves.toEqual(
+        [
+          'procedures.categories.personalized',
+          'procedures.categories.beforeArrival',
+          'procedures.categories.onArrival',
+          'procedures.categories.afterArrival',
+        ].map((key) => text('ar', key)),
+      );
+      await screenshot(page, 'procedures-ar-add-dialog');
     } finally {
       await context.close();
     }
