@@ -273,6 +273,8 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
       await expect(later.getAttribute('data-status')).resolves.toBe('pending');
 
       await later.locator('[data-testid=res-card-cancel]').click();
+      await page.locator('ion-alert.res-cancel-alert').waitFor();
+      await page.waitForTimeout(400); // the dialog's entrance animation
       await snap(page, 'cancel-dialog-fr');
       await page.locator('ion-alert').getByRole('button', { name: 'Oui' }).click();
       await waitForMessageBar(page, 'Réservation annulée');
@@ -290,7 +292,10 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
     const { email, uid } = await student(language === 'fr' ? 'Chloe' : 'Dalia', '+33611111111');
     const { context, page } = await newAppPage(browser, { locale: language === 'ar' ? 'ar-MA' : 'fr-FR' });
     try {
-      await openSignedIn(page, email, '/my-reservations', 'my-reservations-page');
+      // The entry page leads to the list.
+      await openSignedIn(page, email, '/reservation', 'reservation-page');
+      await snap(page, `entry-${language}`);
+      await page.locator(`${shown} [data-testid=res-open-mine]`).click();
       await page.waitForSelector(`${shown} [data-testid=reservations-empty]`);
       if (language === 'ar') await expect(page.locator('html').getAttribute('dir')).resolves.toBe('rtl');
       await snap(page, `list-empty-${language}`);

@@ -1,4 +1,13 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
 import { add, alertCircle, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 
@@ -43,6 +52,7 @@ export function MyReservationsPage() {
   const cubit = useLookup(reservationsCubitToken);
   const state = useCubitState(cubit);
   const showBar = useMessageBar();
+  const [presentAlert] = useIonAlert();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -54,7 +64,8 @@ export function MyReservationsPage() {
   }, [cubit]);
 
   const _cancelReservation = (id: string) => {
-    navigatorKey.current?.showAlert({
+    void presentAlert({
+      cssClass: 'res-cancel-alert',
       header: tr('reservation.cancelConfirm'),
       message: tr('common.cancel'),
       buttons: [
@@ -62,6 +73,7 @@ export function MyReservationsPage() {
         {
           text: tr('common.yes'),
           role: 'destructive',
+          cssClass: 'res-cancel-alert__yes',
           handler: () => {
             cubit
               .cancelReservation(id)
