@@ -30,6 +30,16 @@ async function goTo(page: Page, route: string): Promise<void> {
   await page.waitForSelector('[data-testid=downloads-page] [data-testid=offline-map-card]');
 }
 
+/** The drawn pages settle within the screen's width (the viewer redraws them when its width changes). */
+async function pagesFitTheScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid=pdf-page] canvas')].every((canvas) => {
+      const box = canvas.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+    }),
+  );
+}
+
 const guideButton = (page: Page) => page.locator('[data-testid=guide-button]');
 
 describe('the downloads screen', () => {
@@ -80,6 +90,7 @@ describe('the downloads screen', () => {
         const captions = document.querySelectorAll('[data-testid=pdf-page] figcaption');
         return captions.length > 0 && [...captions].every((c) => (c.textContent ?? '').length > 0);
       });
+      await pagesFitTheScreen(page);
       const pages = await page.$$eval('[data-testid=pdf-page]', (figures) =>
         figures.map((figure) => {
           const canvas = figure.querySelector('canvas')!;
@@ -89,6 +100,7 @@ describe('the downloads screen', () => {
           return {
             label: figure.getAttribute('aria-label'),
             cssWidth: canvas.getBoundingClientRect().width,
+            right: canvas.getBoundingClientRect().right,
             inked,
             text: figure.querySelector('figcaption')!.textContent!,
           };
@@ -100,6 +112,7 @@ describe('the downloads screen', () => {
       for (const p of pages) {
         expect(p.inked).toBeGreaterThan(1000);
         expect(p.cssWidth).toBeGreaterThan(350);
+        expect(p.right).toBeLessThanOrEqual(390);
       }
       const text = pages.map((p) => p.text).join(' ');
       for (const words of ['Votre arrivée', 'La résidence Tarvel', 'Se déplacer', 'Vos démarches', '112']) {
@@ -137,6 +150,39 @@ describe('the downloads screen', () => {
       );
       await guideButton(page).click();
       await page.waitForSelector('[data-testid=pdf-viewer-page]');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the pages left to right in an Arabic layout, within the screen', async () => {
+    const { context, page } = await newAppPage(browser, { locale: 'ar' });
+    try {
+      await page.goto('/');
+      await goTo(page, '/downloads');
+      await page.evaluate(async () => {
+        const files = (window as unknown as TestWindow).__nestoraTest.hive.files;
+        await files.mkdir('downloads');
+        const booklet = await fetch('/assets/documents/pelvoran.pdf');
+        await files.writeFile('downloads/pelvoran.pdf', new Uint8Array(await booklet.arrayBuffer()));
+      });
+      await goTo(page, '/downloads');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid=guide-button]')?.textContent === 'فتح',
+      );
+      await guideButton(page).click();
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid=pdf-page] figcaption')?.textContent ?? '') !== '',
+      );
+      await pagesFitTheScreen(page);
+      const first = await page.$eval('[data-testid=pdf-page] canvas', (canvas) => {
+        const box = canvas.getBoundingClientRect();
+        return { left: box.left, right: box.right, direction: getComputedStyle(canvas).direction };
+      });
+      // A canvas that inherits "rtl" shifts every glyph pdf.js draws.
+      expect(first.direction).toBe('ltr');
+      expect(first.left).toBeGreaterThanOrEqual(0);
+      expect(first.right).toBeLessThanOrEqual(390);
     } finally {
       await context.close();
     }

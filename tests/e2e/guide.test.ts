@@ -141,6 +141,34 @@ describe('the guide tab', () => {
     },
   );
 
+  it('takes a download from the offer as the map downloaded, and offers nothing on the next visit', async () => {
+    const { context, page } = await newAppPage(browser);
+    try {
+      await serveTestAssets(context);
+      // Any bytes do: the offer only stores the package; opening it is the navigation map's business.
+      await context.route('**/ostrelle.pmtiles', (route) =>
+        route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': '*', 'content-type': 'application/octet-stream' },
+          body: Buffer.alloc(64 * 1024, 7),
+        }),
+      );
+      await page.goto('/');
+      await goTo(page, '/guide');
+      await page.getByRole('button', { name: 'Télécharger' }).click();
+      await page.waitForSelector('[data-testid=guide-page][data-map-downloaded=true]', { state: 'attached' });
+      await page.waitForSelector('[data-testid=map-download-dialog]', { state: 'hidden' });
+
+      await goTo(page, '/home');
+      await goTo(page, '/guide');
+      await page.waitForSelector('[data-testid=itinerary-card]');
+      await page.waitForTimeout(500);
+      expect(await page.locator('[data-testid=map-download-dialog]').isVisible()).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('offers the map once per visit, and not at all while offline', async () => {
     const { context, page } = await newAppPage(browser);
     try {

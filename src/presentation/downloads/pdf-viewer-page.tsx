@@ -76,7 +76,9 @@ export function PdfViewerPage({ filePath, title, files }: PdfViewerPageProps) {
     let drawing: Promise<void> = Promise.resolve();
     const draw = async () => {
       const loaded = documentRef.current;
-      const width = Math.floor(container.clientWidth);
+      const style = getComputedStyle(container);
+      const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      const width = Math.floor(container.clientWidth - padding);
       if (!loaded || cancelled || width === 0 || width === drawnWidth) return;
       drawnWidth = width;
       const canvases = container.querySelectorAll('canvas');
@@ -125,7 +127,9 @@ export function PdfViewerPage({ filePath, title, files }: PdfViewerPageProps) {
             </div>
           )
         )}
-        <div className="pdf-viewer__pages" ref={pagesRef}>
+        {/* A PDF page is a fixed drawing: the canvas must not inherit a right-to-left text direction,
+            which would shift every glyph pdf.js draws. */}
+        <div className="pdf-viewer__pages" ref={pagesRef} dir="ltr">
           {Array.from({ length: error === null ? pageCount : 0 }, (_, i) => (
             <figure
               key={i}

@@ -56,7 +56,9 @@ export function ItineraryCard({ entry, properties, language, onOpenMap }: Itiner
           </ul>
         )}
         <section className="itinerary-card__steps" aria-label="Itinéraire détaillé">
-          <h3 className="itinerary-card__steps-title">Itinéraire détaillé :</h3>
+          <h3 className="itinerary-card__steps-title">
+            <span>Itinéraire détaillé :</span>
+          </h3>
           <ol className="itinerary-card__step-list" data-testid="itinerary-steps">
             {steps.map((step, index) => (
               <li key={index} className="itinerary-card__step">
