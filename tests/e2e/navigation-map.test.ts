@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildDemoPackage } from '../../scripts/map/demo-package';
-import { appUrl } from '../support/backend';
+import { appUrl, hasBackend, noBackendReason } from '../support/backend';
 import { launchBrowser, newAppPage } from '../support/browser';
 import { startMapServer, type MapServer } from '../support/map-server';
 
@@ -354,3 +354,51 @@ describe('the navigation map without WebGL', () => {
     }
   });
 });
+
+describe.skipIf(!hasBackend)(
+  `the map download offered by the guide${hasBackend ? '' : ` (${noBackendReason})`}`,
+  () => {
+    it.each(['fr-FR', 'ar'])(
+      'shows its progress midway in %s, then the map draws what it stored',
+      async (locale) => {
+        const { context, page } = await newAppPage(browser, { locale });
+        let release = () => {};
+        try {
+          server.hold = new Promise<void>((resolve) => (release = resolve));
+          await page.goto('/');
+          await page.waitForFunction(
+            () => !!(window as unknown as TestWindow).__nestoraTest?.openNavigationMap,
+          );
+          await page.evaluate(() =>
+            (
+              window as unknown as { __nestoraTest: { navigator: { resetTo(r: string): void } } }
+            ).__nestoraTest.navigator.resetTo('/guide'),
+          );
+          const dialog = page.locator('.map-download');
+          await dialog.getByText('Carte hors-ligne', { exact: true }).waitFor();
+          await page.getByRole('button', { name: 'Télécharger' }).click();
+          // The server holds the body after its first eighth.
+          await page.locator('[data-testid=map-download-percent]', { hasText: '13 %' }).waitFor();
+          expect(await dialog.getByText('Téléchargement en cours...').isVisible()).toBe(true);
+          expect(await page.locator('[data-testid=map-download-bytes]').textContent()).toMatch(
+            /^\d+ Ko sur \d+ Ko$/,
+          );
+          await page.screenshot({ path: join(SHOTS, `dialog-midway-${locale.slice(0, 2)}.png`) });
+
+          release();
+          await page.waitForSelector('[data-testid=guide-page][data-map-downloaded=true]', {
+            timeout: 15_000,
+          });
+          await networkOff(context);
+          await openMap(page, ITINERARIES[2]!.args);
+          await waitForDrawnMap(page);
+          expect(await rendered(page, ['route-solid'])).toBeGreaterThan(0);
+        } finally {
+          release();
+          server.hold = null;
+          await context.close();
+        }
+      },
+    );
+  },
+);

@@ -8,7 +8,7 @@ import { removeTempDirs, tempDir } from '@/platform/files/temp-dirs';
 
 import { startMapServer, type MapServer } from '../../../tests/support/map-server';
 
-import { MapDownloadDialog, megabytes } from './map-download-dialog';
+import { MapDownloadDialog, sizeText } from './map-download-dialog';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -65,7 +65,7 @@ describe('MapDownloadDialog', () => {
     expect(screen.queryByTestId('map-download-later')).toBeNull();
     // The first eighth of the body: 12.5 %, shown as 13 %, with the megabytes.
     await waitFor(() => expect(screen.getByTestId('map-download-percent')).toHaveTextContent('13 %'));
-    expect(screen.getByTestId('map-download-bytes')).toHaveTextContent('0,4 Mo sur 3,0 Mo');
+    expect(screen.getByTestId('map-download-bytes')).toHaveTextContent('384 Ko sur 3,0 Mo');
     release();
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -126,10 +126,11 @@ describe('MapDownloadDialog', () => {
   });
 
   it.each([
-    [0, '0,0 Mo'],
+    [0, '0 Ko'],
+    [49_000, '48 Ko'],
     [6_396_313, '6,1 Mo'],
     [14 * 1024 * 1024, '14,0 Mo'],
   ])('writes %i bytes as %s', (bytes, text) => {
-    expect(megabytes(bytes)).toBe(text);
+    expect(sizeText(bytes)).toBe(text);
   });
 });

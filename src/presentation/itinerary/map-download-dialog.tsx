@@ -203,15 +203,16 @@ function DownloadProgressView({ state }: { state: DownloadState }) {
         <span data-testid="map-download-percent">{percent} %</span>
         <span data-testid="map-download-bytes">
           {state.totalBytes > 0
-            ? `${megabytes(state.receivedBytes)} sur ${megabytes(state.totalBytes)}`
-            : megabytes(state.receivedBytes)}
+            ? `${sizeText(state.receivedBytes)} sur ${sizeText(state.totalBytes)}`
+            : sizeText(state.receivedBytes)}
         </span>
       </div>
     </div>
   );
 }
 
-/** "6,1 Mo": one decimal, French style. */
-export function megabytes(bytes: number): string {
+/** "48 Ko" under a megabyte, else "6,1 Mo" (one decimal, French style). */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} Ko`;
   return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} Mo`;
 }

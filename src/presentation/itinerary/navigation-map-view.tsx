@@ -63,32 +63,43 @@ function routeData(lines: RouteLine[]): GeoJSON.FeatureCollection {
   };
 }
 
+/** The route goes over the map's areas and streets but under its labels, which stay readable. */
 function addRouteLayers(map: maplibregl.Map, lines: RouteLine[]): void {
   map.addSource(ROUTE_SOURCE, { type: 'geojson', data: routeData(lines) });
-  map.addLayer({
-    id: 'route-border',
-    type: 'line',
-    source: ROUTE_SOURCE,
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': ['get', 'borderColor'], 'line-width': ['get', 'border'] },
-  });
-  map.addLayer({
-    id: 'route-solid',
-    type: 'line',
-    source: ROUTE_SOURCE,
-    filter: ['!', ['get', 'dotted']],
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
-  });
+  const firstLabel = map.getStyle().layers.find((layer) => layer.type === 'symbol')?.id;
+  map.addLayer(
+    {
+      id: 'route-border',
+      type: 'line',
+      source: ROUTE_SOURCE,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': ['get', 'borderColor'], 'line-width': ['get', 'border'] },
+    },
+    firstLabel,
+  );
+  map.addLayer(
+    {
+      id: 'route-solid',
+      type: 'line',
+      source: ROUTE_SOURCE,
+      filter: ['!', ['get', 'dotted']],
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    },
+    firstLabel,
+  );
   // Round caps on zero-length dashes draw dots one line-width wide, two widths apart.
-  map.addLayer({
-    id: 'route-dotted',
-    type: 'line',
-    source: ROUTE_SOURCE,
-    filter: ['get', 'dotted'],
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-dasharray': [0, 2] },
-  });
+  map.addLayer(
+    {
+      id: 'route-dotted',
+      type: 'line',
+      source: ROUTE_SOURCE,
+      filter: ['get', 'dotted'],
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-dasharray': [0, 2] },
+    },
+    firstLabel,
+  );
 }
 
 /** The vector map of the stored package with the route, its badges and the markers. Loaded with the map library. */
