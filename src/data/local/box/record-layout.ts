@@ -120,6 +120,11 @@ const LIST_OF_STRINGS = -ValueType.list;
 /** No pair for this field number. */
 const ABSENT = -1;
 const scratchTypes: Int16Array[] = [];
+/** Eight bytes copied here are read as a little-endian float64, without a DataView per record. */
+const doubleBytes = new Uint8Array(8);
+const doubleView = new DataView(doubleBytes.buffer);
+/** The range of a date-time, as in ECMAScript: ±100 000 000 days around the epoch. */
+const MAX_DATE_MILLISECONDS = 8.64e15;
 let validationDepth = 0;
 
 function accepts(rule: FieldRule, stored: number): boolean {
@@ -210,6 +215,17 @@ export class RecordFields {
             if (length > limit - pos) throw new NotEnoughBytesError();
             if (!isWellFormedUtf8(bytes, pos, pos + length)) throw new BoxError('Malformed UTF-8 text.');
             pos += length;
+            break;
+          }
+          case ValueType.dateTime: {
+            if (limit - pos < 9) throw new NotEnoughBytesError();
+            for (let k = 0; k < 8; k++) doubleBytes[k] = bytes[pos + k]!;
+            const ms = doubleView.getFloat64(0, true);
+            if (!(Math.abs(ms) <= MAX_DATE_MILLISECONDS)) {
+              reader.position = pos;
+              reader.skipPayload(type); // fails with the reader's own message
+            }
+            pos += 9;
             break;
           }
           case ValueType.list:
