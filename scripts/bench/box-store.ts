@@ -507,10 +507,11 @@ export const boxStoreBenchmark: Benchmark = {
         const timeMissed = row.box / row.floor > row.goal;
         const bytesMissed = row.written !== undefined && row.written.bytes > row.written.goal;
         if (timeMissed || bytesMissed) {
-          missed.push(
-            `${row.workload} (${durability}): ${ratio(row.box, row.floor)} of ${row.floorName}, goal ≤ ${row.goal}×` +
-              (row.written ? `; ${kib(row.written.bytes)} written` : ''),
-          );
+          const reasons = [
+            timeMissed ? `${ratio(row.box, row.floor)} of ${row.floorName}, goal ≤ ${row.goal}×` : '',
+            bytesMissed ? `${kib(row.written!.bytes)} written, goal ≤ ${kib(row.written!.goal)}` : '',
+          ];
+          missed.push(`${row.workload} (${durability}): ${reasons.filter(Boolean).join('; ')}`);
         }
       }
     }
