@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { catalogueTaskId } from '../../src/data/repositories/procedures-repository';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
 import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
 
@@ -186,6 +187,21 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
         ['Personnalisées', '0/1'],
         ['Logement étudiant', '1/1'],
       ]);
+      await expect(
+        page
+          .locator(`${shown} [data-testid="section-procedures.categories.onArrival"] [data-testid=task-name]`)
+          .allTextContents(),
+      ).resolves.toEqual(
+        [
+          'pickupKeys',
+          'inventory',
+          'validateVisa',
+          'ameli',
+          'completeRegistration',
+          'buySIM',
+          'groceries',
+        ].map((name) => text('fr', `procedures.tasks.${name}`)),
+      );
       // The unknown category wears the personalized section's person icon.
       const icon = (section: string) =>
         page.getAttribute(`${shown} [data-testid="section-${section}"] [data-testid=section-icon]`, 'icon');
@@ -202,7 +218,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await screenshot(page, 'procedures-fr-top');
 
       // Ticking: struck through, dated, counted, and congratulated twice (first of the day).
-      const cvec = card(page, 'procedures.tasks.payCVEC');
+      const cvec = card(page, catalogueTaskId('procedures.tasks.payCVEC'));
       await cvec.locator('[data-testid=task-toggle]').click();
       await cvec.locator('[data-testid=task-date]').waitFor();
       await expect(cvec.locator('[data-testid=task-date]').textContent()).resolves.toBe(
@@ -318,16 +334,22 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
         text('ar', 'procedures.categories.personalized'),
         'Logement étudiant',
       ]);
-      const toggle = card(page, 'procedures.tasks.bookHousing').locator('[data-testid=task-toggle]');
+      const toggle = card(page, catalogueTaskId('procedures.tasks.bookHousing')).locator(
+        '[data-testid=task-toggle]',
+      );
       await toggle.click();
-      await card(page, 'procedures.tasks.bookHousing').locator('[data-testid=task-date]').waitFor();
+      await card(page, catalogueTaskId('procedures.tasks.bookHousing'))
+        .locator('[data-testid=task-date]')
+        .waitFor();
       await expect(
-        card(page, 'procedures.tasks.bookHousing').locator('[data-testid=task-date]').textContent(),
+        card(page, catalogueTaskId('procedures.tasks.bookHousing'))
+          .locator('[data-testid=task-date]')
+          .textContent(),
       ).resolves.toBe(`${text('ar', 'procedures.completed')} ${text('ar', 'home.justNow')}`);
       // The tick mark stands at the right-hand end of the card, the "more" button at its left-hand end.
       const box = async (sel: string) =>
-        (await card(page, 'procedures.tasks.bookHousing').locator(sel).boundingBox())!;
-      const whole = (await card(page, 'procedures.tasks.bookHousing').boundingBox())!;
+        (await card(page, catalogueTaskId('procedures.tasks.bookHousing')).locator(sel).boundingBox())!;
+      const whole = (await card(page, catalogueTaskId('procedures.tasks.bookHousing')).boundingBox())!;
       expect((await box('.procedure-card__mark')).x).toBeGreaterThan(whole.x + whole.width / 2);
       expect((await box('[data-testid=task-more]')).x).toBeLessThan(whole.x + whole.width / 2);
       await screenshot(page, 'procedures-ar-top');
@@ -377,7 +399,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await cards(19);
 
       // Deleted offline: gone from the list at once; seeding does not guess from the cache.
-      const rent = card(page, 'procedures.tasks.payRent');
+      const rent = card(page, catalogueTaskId('procedures.tasks.payRent'));
       await rent.locator('[data-testid=task-more]').click();
       await rent.locator('[data-testid=task-delete]').click();
       await page.locator('[data-testid=delete-task-dialog] [data-testid=delete-task-confirm]').click();

@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { useLanguageForTest } from '@/core/utils/test-localization';
 import { setLogSink, type LogSink } from '@/core/utils/log';
+import { PROCEDURE_CATALOGUE } from '@/data/models/procedure-catalogue';
 import type { TaskModel } from '@/data/models/procedure-task-model';
 import { ProceduresRepository } from '@/data/repositories/procedures-repository';
 import { createFirebase } from '@/platform/firebase';
@@ -133,7 +134,7 @@ describe.skipIf(!hasBackend)('procedures checklist', () => {
       // One commit: every document carries the same server time.
       expect(new Set(tasks.map((t) => t.createdAt)).size).toBe(1);
       expect(tasks.every((t) => t.isCompleted === false && t.completedAt === undefined)).toBe(true);
-      expect(tasks.find((t) => t.id === 'procedures.tasks.renewVisa')).toMatchObject({
+      expect(tasks.find((t) => t.id === '19-procedures.tasks.renewVisa')).toMatchObject({
         nameKey: 'procedures.tasks.renewVisa',
         category: 'procedures.categories.afterArrival',
       });
@@ -152,10 +153,11 @@ describe.skipIf(!hasBackend)('procedures checklist', () => {
         'procedures_page|✅ 19 tâches prédéfinies ajoutées avec succès',
       ]);
 
-      // The list shows them in catalogue order (one commit, ties kept in id order by the server are fine:
-      // the screen groups by category, so only membership matters here).
+      // One creation time for all: their ids keep them in catalogue order.
       const listed = await nextList(s.repository, s.uid);
-      expect(listed).toHaveLength(CATALOGUE_SIZE);
+      expect(listed.map((t) => t.nameKey)).toEqual(
+        PROCEDURE_CATALOGUE.flatMap((c) => c.entries.map((e) => e.nameKey)),
+      );
     });
 
     it('writes nothing and raises nothing for a student who has all nineteen', async () => {
@@ -241,14 +243,14 @@ describe.skipIf(!hasBackend)('procedures checklist', () => {
     it('leaves a ticked catalogue procedure alone when a late run tries to create it again', async () => {
       const a = await screen('Farah');
       await a.controller._initializePredefinedTasks();
-      await a.repository.setCompleted(a.uid, 'procedures.tasks.payCVEC', true);
+      await a.repository.setCompleted(a.uid, '05-procedures.tasks.payCVEC', true);
       // A screen that read the list before the procedure existed still asks for it.
       await expect(
         a.repository.createCatalogueTasks(a.uid, [
           { nameKey: 'procedures.tasks.payCVEC', category: 'procedures.categories.beforeArrival' },
         ]),
       ).resolves.toBe(0);
-      expect((await storedTasks(a.uid)).find((t) => t.id === 'procedures.tasks.payCVEC')).toMatchObject({
+      expect((await storedTasks(a.uid)).find((t) => t.id === '05-procedures.tasks.payCVEC')).toMatchObject({
         isCompleted: true,
       });
     });
@@ -316,8 +318,8 @@ describe.skipIf(!hasBackend)('procedures checklist', () => {
       const s = await screen('Hugo');
       await s.controller._initializePredefinedTasks();
       expect(await s.controller._getCompletedTodayCount(s.uid)).toBe(0);
-      await s.repository.setCompleted(s.uid, 'procedures.tasks.caf', true);
-      await s.repository.setCompleted(s.uid, 'procedures.tasks.ameli', true);
+      await s.repository.setCompleted(s.uid, '14-procedures.tasks.caf', true);
+      await s.repository.setCompleted(s.uid, '10-procedures.tasks.ameli', true);
       expect(await s.controller._getCompletedTodayCount(s.uid)).toBe(2);
       const yesterday = new Date(Date.now() - 86_400_000);
       await admin.setDocument(`users/${s.uid}/tasks/old`, {

@@ -49,7 +49,7 @@ const SEEDED: Record<string, Data> = {
     isCompleted: false,
     createdAt: PAST,
   },
-  [`${tasks}/procedures.tasks.caf`]: {
+  [`${tasks}/14-procedures.tasks.caf`]: {
     nameKey: 'procedures.tasks.caf',
     category: 'procedures.categories.afterArrival',
     isCompleted: true,
@@ -96,7 +96,7 @@ const ALLOWED: Case[] = [
     as: 'alice',
     run: (db) =>
       db
-        .doc(`${tasks}/procedures.tasks.payRent`)
+        .doc(`${tasks}/18-procedures.tasks.payRent`)
         .set(
           newTask({ nameKey: 'procedures.tasks.payRent', category: 'procedures.categories.afterArrival' }),
         ),
@@ -119,7 +119,7 @@ const ALLOWED: Case[] = [
   {
     name: 'the owner unticks, clearing the time',
     as: 'alice',
-    run: (db) => db.doc(`${tasks}/procedures.tasks.caf`).update({ isCompleted: false, completedAt: null }),
+    run: (db) => db.doc(`${tasks}/14-procedures.tasks.caf`).update({ isCompleted: false, completedAt: null }),
   },
   { name: 'the owner deletes a procedure', as: 'alice', run: (db) => db.doc(`${tasks}/t1`).delete() },
 ];
@@ -186,7 +186,7 @@ const DENIED: Case[] = [
   {
     name: 'a catalogue id holding another name',
     as: 'alice',
-    run: (db) => db.doc(`${tasks}/procedures.tasks.payRent`).set(newTask({ nameKey: 'Autre chose' })),
+    run: (db) => db.doc(`${tasks}/18-procedures.tasks.payRent`).set(newTask({ nameKey: 'Autre chose' })),
   },
   {
     name: 'a 101-character id',
@@ -198,7 +198,7 @@ const DENIED: Case[] = [
     as: 'alice',
     run: (db) =>
       db
-        .doc(`${tasks}/procedures.tasks.caf`)
+        .doc(`${tasks}/14-procedures.tasks.caf`)
         .set(newTask({ nameKey: 'procedures.tasks.caf', category: 'procedures.categories.afterArrival' })),
   },
   { name: 'a rename', as: 'alice', run: (db) => db.doc(`${tasks}/t1`).update({ nameKey: 'Autre' }) },
@@ -225,7 +225,7 @@ const DENIED: Case[] = [
   {
     name: 'an untick that keeps the time',
     as: 'alice',
-    run: (db) => db.doc(`${tasks}/procedures.tasks.caf`).update({ isCompleted: false }),
+    run: (db) => db.doc(`${tasks}/14-procedures.tasks.caf`).update({ isCompleted: false }),
   },
   {
     name: 'an update that removes "createdAt"',

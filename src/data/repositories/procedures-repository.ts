@@ -24,6 +24,7 @@ import {
 } from 'firebase/firestore';
 
 import { defineToken } from '@/core/state/scope';
+import { PROCEDURE_CATALOGUE } from '@/data/models/procedure-catalogue';
 import { TaskModel } from '@/data/models/procedure-task-model';
 import { firebase } from '@/platform/firebase';
 
@@ -33,13 +34,21 @@ export interface NewCatalogueTask {
   category: string;
 }
 
+const CATALOGUE_ORDER: readonly string[] = PROCEDURE_CATALOGUE.flatMap((category) =>
+  category.entries.map((entry) => entry.nameKey),
+);
+
 /**
- * The document id of a catalogue procedure: its name key. One id per entry makes seeding idempotent, so
- * two screens seeding at the same moment (two tabs, two phones) meet on the same documents instead of
- * creating the catalogue twice.
+ * The document id of a catalogue procedure: its place in the catalogue and its name key
+ * ("07-procedures.tasks.pickupKeys"). One id per entry makes seeding idempotent, so two screens seeding at
+ * the same moment (two tabs, two phones) meet on the same documents instead of creating the catalogue
+ * twice. The place keeps catalogue order in the list: entries seeded in one commit share their creation
+ * time, and equal times are ordered by id.
  */
 export function catalogueTaskId(nameKey: string): string {
-  return nameKey;
+  const place = CATALOGUE_ORDER.indexOf(nameKey);
+  if (place < 0) throw new Error(`${nameKey} is not a catalogue procedure`);
+  return `${String(place + 1).padStart(2, '0')}-${nameKey}`;
 }
 
 // A seeding that lost a race is refused by the rules (it would rewrite "createdAt") before the conflict

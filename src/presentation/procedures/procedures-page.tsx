@@ -165,7 +165,7 @@ function CategorySection({
   onToggle: (task: TaskModel) => void;
   onDelete: (task: TaskModel) => void;
 }) {
-  useTranslation();
+  useTranslation(); // the section titles follow the language
   const done = group.tasks.filter((task) => task.isCompleted).length;
   return (
     <section className="procedures-section" data-testid={`section-${group.category}`}>
