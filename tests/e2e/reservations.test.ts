@@ -205,6 +205,9 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
         '<b>2 valises</b> & un vélo',
       );
       expect(await page.locator(`${shown} b`).count()).toBe(0);
+      // Cancelling an edit leads to the home screen, not back to the list.
+      await edit.locator('[data-testid=res-cancel]').click();
+      await page.waitForFunction(() => document.body.dataset.route === '/home');
       expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await context.close();
