@@ -89,6 +89,8 @@ async function cards(page: Page): Promise<CardView[]> {
 async function dismissPrompt(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Plus tard' }).click();
   await page.waitForSelector('[data-testid=map-download-dialog]', { state: 'hidden' });
+  // Until its leave animation ends, the dialog still takes the taps meant for the page.
+  await page.waitForFunction(() => !document.querySelector('ion-modal:not(.overlay-hidden)'));
 }
 
 describe('the guide tab', () => {
@@ -182,6 +184,13 @@ describe('the guide tab', () => {
         'false',
       );
       await expect(page.locator('[data-testid=offline-indicator]').count()).resolves.toBe(0);
+
+      // "Voir sur la carte" opens the navigation map of that itinerary.
+      await page.locator('[data-testid=itinerary-open-map]').nth(1).click();
+      await page.waitForFunction(() => document.body.dataset.route === 'navigation-map');
+      await expect(page.locator('[data-testid=navigation-map-title]').textContent()).resolves.toBe(
+        'Gare Saint-Roch',
+      );
 
       await goTo(page, '/home');
       await context.setOffline(true);

@@ -97,13 +97,3 @@ export const ITINERARY_PICTURES: Readonly<Record<string, string>> = {
 };
 
 export const DEFAULT_PICTURE = 'assets/images/itineraries/default.jpg';
-
-/** Route asset of each arrival point (the navigation map reads the same files). */
-export const ROUTE_ASSET_KEYS: Readonly<Record<string, string>> = {
-  'Aéroport Ostrelle': 'aeroport',
-  'Gare Saint-Roch': 'gare_saint_roch',
-  'Gare Sud de France': 'gare_sud_de_france',
-  'Gare Sabine': 'gare_routiere_sabines',
-};
-
-export const routeAssetPath = (key: string) => `assets/map/itineraries/${key}.geojson`;

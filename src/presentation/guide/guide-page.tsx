@@ -10,11 +10,13 @@ import { OfflineIndicator } from '@/core/widgets/offline-indicator';
 import { PmtilesService } from '@/data/map/pmtiles-service';
 import { loadAssetText } from '@/platform/assets';
 import { deviceLocation, type LocationService } from '@/platform/location';
+import { isLocationServiceEnabled } from '@/platform/position-updates';
 import { MapDownloadDialog } from '@/presentation/itinerary/map-download-dialog';
+import { ROUTE_ASSET_KEYS, routeAssetPath } from '@/presentation/itinerary/route-assets';
 import { connectivityCubitToken, indicatorOnline } from '@/presentation/connectivity/connectivity-cubit';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 
-import { FIXED_ITINERARIES, ROUTE_ASSET_KEYS, routeAssetPath } from './fixed-itineraries';
+import { FIXED_ITINERARIES, RESIDENCE, type FixedItinerary } from './fixed-itineraries';
 import { ItineraryCard } from './itinerary-card';
 import type { RouteProperties } from './itinerary-texts';
 
@@ -46,13 +48,29 @@ export async function _loadItineraryData(
   return read;
 }
 
-/** Asks for the location permission once, so the navigation map can follow the student. */
+/** With the location service on, asks for the permission once, so the navigation map can follow the student. */
 async function _getCurrentLocation(location: LocationService): Promise<void> {
   try {
+    if (!(await isLocationServiceEnabled())) return;
     if ((await location.checkPermission()) === 'prompt') await location.requestPermission();
   } catch (error) {
     debugLog(TAG, '⚠️ location permission unavailable', error);
   }
+}
+
+/** Opens the navigation map of an itinerary with its fixed steps; the map's code loads on first use. */
+export function _openNavigationMap(entry: FixedItinerary): void {
+  void import('@/presentation/itinerary/navigation-map-page')
+    .then(({ openNavigationMap }) =>
+      openNavigationMap({
+        title: entry.title,
+        startLat: entry.startLat,
+        startLng: entry.startLng,
+        destination: { lat: RESIDENCE.latitude, lng: RESIDENCE.longitude },
+        steps: [...entry.steps],
+      }),
+    )
+    .catch((error: unknown) => debugLog(TAG, '❌ navigation map unavailable', error));
 }
 
 /** The guide tab: the four itineraries from the city's arrival points to the residence. */
@@ -123,7 +141,12 @@ export function GuidePage({
             <ul className="guide__list">
               {FIXED_ITINERARIES.map((entry) => (
                 <li key={entry.title}>
-                  <ItineraryCard entry={entry} properties={properties[entry.title]} language={language} />
+                  <ItineraryCard
+                    entry={entry}
+                    properties={properties[entry.title]}
+                    language={language}
+                    onOpenMap={_openNavigationMap}
+                  />
                 </li>
               ))}
             </ul>

@@ -44,9 +44,9 @@ describe('line badges', () => {
     expect(
       _lineBadges({ lignes: [{ num: 15 }, { type: 'tram', couleur: '#1a5c3a', num: 1 }, { type: 'bus' }] }),
     ).toEqual([
-      { color: 'rgb(136, 136, 136)', kind: 'bus', label: '15' },
-      { color: 'rgb(26, 92, 58)', kind: 'tram', label: '1' },
-      { color: 'rgb(136, 136, 136)', kind: 'bus', label: '' },
+      { color: '#888888', kind: 'bus', label: '15' },
+      { color: '#1a5c3a', kind: 'tram', label: '1' },
+      { color: '#888888', kind: 'bus', label: '' },
     ]);
   });
 
@@ -54,17 +54,17 @@ describe('line badges', () => {
     expect(_lineBadges({ lignes: [] })).toEqual([]);
     expect(_lineBadges({ lignes: 'tram 1' })).toEqual([]);
     expect(_lineBadges({ lignes: [7, null, { num: 'A' }] })).toEqual([
-      { color: 'rgb(136, 136, 136)', kind: 'bus', label: 'A' },
+      { color: '#888888', kind: 'bus', label: 'A' },
     ]);
   });
 });
 
 describe('_hexColor', () => {
   it.each([
-    ['#1a5c3a', 'rgb(26, 92, 58)'],
-    ['1A5C3A', 'rgb(26, 92, 58)'],
-    ['##ffffff', 'rgb(255, 255, 255)'],
-    ['#000000', 'rgb(0, 0, 0)'],
+    ['#1a5c3a', '#1a5c3a'],
+    ['1A5C3A', '#1a5c3a'],
+    ['##ffffff', '#ffffff'],
+    ['#000000', '#000000'],
     ['#fff', null],
     ['#12345g', null],
     ['', null],

@@ -1,3 +1,5 @@
+import { asText, hexColor, isObject, resolveLanguage } from '@/presentation/itinerary/route-assets';
+
 import type { FixedItinerary } from './fixed-itineraries';
 
 /** The "properties" object of a route asset, as read (any JSON). */
@@ -8,22 +10,6 @@ export interface LineBadge {
   color: string;
   kind: 'tram' | 'bus';
   label: string;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Text of any JSON value, as a student should read it (a number as written, a text as is). */
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The entry of a language object for `language`, else its "fr" entry. */
-function byLanguage(value: Record<string, unknown>, language: string): unknown {
-  return value[language] ?? value['fr'];
 }
 
 /** Duration on the picture: "~27 min" from the asset, else the table's short duration. */
@@ -39,7 +25,7 @@ export function _resumeFor(
   language: string,
 ): string {
   const resume = properties?.['resume'];
-  if (isObject(resume)) return asText(byLanguage(resume, language) ?? entry.durationLabel);
+  if (isObject(resume)) return asText(resolveLanguage(resume, language) ?? entry.durationLabel);
   if (typeof resume === 'string') return resume;
   if (resume === undefined || resume === null) return entry.durationLabel;
   return asText(resume);
@@ -52,23 +38,17 @@ export function _stepsFor(
   language: string,
 ): readonly string[] {
   let steps = properties?.['etapes'];
-  if (isObject(steps)) steps = byLanguage(steps, language);
+  steps = resolveLanguage(steps, language);
   if (Array.isArray(steps) && steps.length > 0) return steps.map(asText);
   return entry.steps;
 }
 
 /**
- * "#1a5c3a" as an opaque colour: every "#" removed, "FF" put in front, read as a base-16 ARGB number.
- * Returns the CSS form, or null when the text is not a colour (the badge then takes the default grey).
+ * "#1a5c3a" as an opaque colour: every "#" removed, read as base-16 RGB (the navigation map's rule). Null
+ * when the text is not a colour; the badge then takes the default grey.
  */
 export function _hexColor(text: string): string | null {
-  const digits = `FF${text.replaceAll('#', '')}`;
-  if (!/^[0-9a-f]{8}$/i.test(digits)) return null;
-  const argb = parseInt(digits, 16);
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgb(${r}, ${g}, ${b})`;
+  return hexColor(text, '') || null;
 }
 
 const DEFAULT_BADGE_COLOR = '#888888';
