@@ -291,6 +291,34 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
     }
   });
 
+  it('shows the error body with retry for a document of the wrong kind, and the list as soon as it is mended', async () => {
+    const { email, uid } = await student('Emre', '+33622222222');
+    const broken = {
+      userId: uid,
+      arrivalDate: '3/3/2027',
+      arrivalTime: '07:05',
+      needKeyPickup: 'oui',
+      createdAt: new Date(Date.now() - DAY),
+    };
+    await admin.setDocument('reservations/brokenCCCCCCCCCCCCCC', broken);
+    const { context, page } = await newAppPage(browser);
+    try {
+      await openSignedIn(page, email, '/my-reservations', 'my-reservations-page');
+      const error = page.locator(`${shown} [data-testid=reservations-error]`);
+      await error.waitFor();
+      await expect(error.textContent()).resolves.toContain('"needKeyPickup" must be a boolean');
+      await expect(error.locator('[data-testid=reservations-retry]').textContent()).resolves.toBe(
+        'Réessayer',
+      );
+      await snap(page, 'list-error-fr');
+      // The live query outlives the bad snapshot: the mended document arrives without a retry.
+      await admin.setDocument('reservations/brokenCCCCCCCCCCCCCC', { ...broken, needKeyPickup: true });
+      await page.locator(`${shown} [data-testid=reservation-card-brokenCCCCCCCCCCCCCC]`).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each(['fr', 'ar'] as const)('lists the empty state, then every status live (%s)', async (language) => {
     const { email, uid } = await student(language === 'fr' ? 'Chloe' : 'Dalia', '+33611111111');
     const { context, page } = await newAppPage(browser, { locale: language === 'ar' ? 'ar-MA' : 'fr-FR' });
