@@ -389,8 +389,13 @@ describe.skipIf(!hasBackend)(
           await page.waitForSelector('[data-testid=guide-page][data-map-downloaded=true]', {
             timeout: 15_000,
           });
+          // The card's button opens that itinerary's map, drawn from what was just stored.
           await networkOff(context);
-          await openMap(page, ITINERARIES[2]!.args);
+          await page.locator('[data-testid=itinerary-open-map]').nth(2).click();
+          await page.waitForSelector('[data-testid=navigation-map-page]');
+          expect(await page.locator('[data-testid=navigation-map-title]').textContent()).toBe(
+            'Gare Sud de France',
+          );
           await waitForDrawnMap(page);
           expect(await rendered(page, ['route-solid'])).toBeGreaterThan(0);
         } finally {
