@@ -217,6 +217,9 @@ describe.skipIf(!hasBackend)('pick-up requests', () => {
       ),
     );
     expect(statusOf(done, 'req1AAAAbbbbccccdddd').assignedVolunteerName).toBe('karim Haddad');
+    const listing = await backoffice('list');
+    expect(listing).toContain('req1AAAAbbbbccccdddd  completed  3/3/2027 07:05');
+    expect(listing).toContain('volunteer: karim Haddad');
     await expect(backoffice('confirm', 'req')).rejects.toThrow(/names 2 requests/);
     await expect(backoffice('confirm', 'nothing')).rejects.toThrow(/No request "nothing"/);
     await expect(backoffice('confirm', '../users/x')).rejects.toThrow(/not a request id/);
