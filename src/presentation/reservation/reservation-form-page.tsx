@@ -194,6 +194,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
               error={errors.fullName}
               onChange={setFullName}
               maxLength={MAX_LENGTH.userName}
+              autoComplete="name"
             />
             <FormField
               id="res-email"
@@ -204,6 +205,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
               error={errors.email}
               onChange={setEmail}
               maxLength={MAX_LENGTH.userEmail}
+              autoComplete="email"
             />
             <PhoneField
               label={t('reservation.phone')}

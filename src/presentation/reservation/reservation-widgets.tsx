@@ -54,6 +54,7 @@ export function FormField({
   inputMode,
   maxLength,
   multiline = false,
+  autoComplete,
 }: {
   id: string;
   label: string;
@@ -64,6 +65,7 @@ export function FormField({
   inputMode?: 'text' | 'email';
   maxLength: number;
   multiline?: boolean;
+  autoComplete?: 'name' | 'email';
 }) {
   const errorId = `${id}-error`;
   const common = {
@@ -87,6 +89,7 @@ export function FormField({
           {...common}
           type={type}
           inputMode={inputMode}
+          autoComplete={autoComplete}
           dir="auto"
           onChange={(e) => onChange(e.target.value)}
         />
