@@ -3,7 +3,6 @@ import { lazy, type ComponentType } from 'react';
 import { AboutPage } from '@/presentation/about/about-page';
 import { LoginPage } from '@/presentation/auth/login-page';
 import { HomePage } from '@/presentation/home/home-page';
-import { SettingsPage } from '@/presentation/settings/settings-page';
 import { SupportPage } from '@/presentation/support/support-page';
 
 import { AuthWrapper } from './auth-wrapper';
@@ -19,6 +18,7 @@ function lazyPage<M extends Record<string, unknown>>(
 // Heavier screens: the registration form carries the nationality list and the phone-number metadata, the
 // events screens the registration form and its map.
 const RegisterPage = lazyPage(() => import('@/presentation/auth/register-page'), 'RegisterPage');
+const SettingsPage = lazyPage(() => import('@/presentation/settings/settings-page'), 'SettingsPage');
 const EventsPage = lazyPage(() => import('@/presentation/events/events-page'), 'EventsPage');
 const ProceduresPage = lazyPage(() => import('@/presentation/procedures/procedures-page'), 'ProceduresPage');
 const ReservationPage = lazyPage(

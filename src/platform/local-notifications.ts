@@ -33,6 +33,8 @@ export interface LocalNotificationsPort {
    */
   schedule(request: LocalNotificationRequest & { at: Date }): Promise<void>;
   cancelAll(): Promise<void>;
+  /** Cancels every scheduled notification not yet shown (the reminders); shown ones stay. */
+  cancelPending(): Promise<void>;
 }
 
 /** The error text the scheduling facility gives for a date that is not in the future. */
@@ -106,6 +108,15 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
       await LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) });
     }
     await LocalNotifications.removeAllDeliveredNotifications();
+  }
+
+  async cancelPending(): Promise<void> {
+    for (const id of [...this.webTimers.keys()]) this.cancelWebTimer(id);
+    if (this.platform === 'web') return;
+    const pending = await LocalNotifications.getPending();
+    if (pending.notifications.length > 0) {
+      await LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) });
+    }
   }
 
   /** The reminders waiting in this page, with their instants in ms since the epoch (web only). */

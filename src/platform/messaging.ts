@@ -14,6 +14,7 @@ export type PermissionAnswer = 'authorized' | 'denied' | 'provisional' | 'notDet
 export interface MessagingPort {
   requestPermission(): Promise<PermissionAnswer>;
   subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
   getToken(): Promise<string>;
   onTokenRefresh(listener: (token: string) => void): void;
   /** Messages received while the app is in the foreground. */
@@ -69,6 +70,10 @@ export class CapacitorMessaging implements MessagingPort {
 
   async subscribeToTopic(topic: string): Promise<void> {
     await FirebaseMessaging.subscribeToTopic({ topic });
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await FirebaseMessaging.unsubscribeFromTopic({ topic });
   }
 
   async getToken(): Promise<string> {

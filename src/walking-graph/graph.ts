@@ -60,22 +60,19 @@ export class Graph {
 
   /** The file's text (see README.md). */
   toText(): string {
-    // One growing string: V8 joins the pieces once, when the text is encoded.
-    let text = '{"nodes":[';
-    let first = true;
+    const nodes: string[] = [];
     for (const node of this.nodes.values()) {
-      text += `${first ? '' : ','}{"id":${node.id},"lat":${floatText(node.lat)},"lon":${floatText(node.lon)},"isFootWay":${node.isFootWay}}`;
-      first = false;
+      nodes.push(
+        `{"id":${node.id},"lat":${floatText(node.lat)},"lon":${floatText(node.lon)},"isFootWay":${node.isFootWay}}`,
+      );
     }
-    text += '],"edges":[';
-    first = true;
+    const edges: string[] = [];
     for (const id of this.nodes.keys()) {
       for (const edge of this.edges.get(id) ?? []) {
-        text += `${first ? '' : ','}{"from":${edge.from},"to":${edge.to},"weight":${floatText(edge.weight)}}`;
-        first = false;
+        edges.push(`{"from":${edge.from},"to":${edge.to},"weight":${floatText(edge.weight)}}`);
       }
     }
-    return `${text}]}`;
+    return `{"nodes":[${nodes.join(',')}],"edges":[${edges.join(',')}]}`;
   }
 
   /** Reads a graph from the file's text; fails with `GraphFormatError` on any type mismatch. */

@@ -28,6 +28,9 @@ class RecordingMessaging implements MessagingPort {
     if (this.failTopic) throw new Error('Not implemented on web.');
     this.topics.push(topic);
   }
+  async unsubscribeFromTopic(topic: string) {
+    this.topics = this.topics.filter((t) => t !== topic);
+  }
   async getToken() {
     this.tokenAsked++;
     return 'secret-device-token';
@@ -70,6 +73,9 @@ class RecordingLocal implements LocalNotificationsPort {
   }
   async cancelAll() {
     this.shown = [];
+    this.scheduled = [];
+  }
+  async cancelPending() {
     this.scheduled = [];
   }
 }

@@ -1,6 +1,7 @@
 import { navigatorKey, type AppNavigator } from '@/core/navigation/navigator';
 import { registerTestHook } from '@/core/utils/test-hooks';
 import { debugLog } from '@/core/utils/log';
+import { loadNotificationPreferences, pushNotificationsEnabled } from '@/core/utils/notification-preferences';
 import {
   CapacitorLocalNotifications,
   type LocalNotificationsPort,
@@ -92,11 +93,15 @@ export class NotificationService {
     }
     debugLog(TAG, '✅ Notifications permission granted');
 
-    try {
-      for (const topic of TOPICS) await this.messaging.subscribeToTopic(topic);
-      debugLog(TAG, '✅ Abonne aux topics evenements + annonces');
-    } catch (error) {
-      debugLog(TAG, '⚠️ Echec abonnement topic', error);
+    // A student who turned push notifications off in the settings stays off the topics.
+    await loadNotificationPreferences();
+    if (pushNotificationsEnabled.value) {
+      try {
+        for (const topic of TOPICS) await this.messaging.subscribeToTopic(topic);
+        debugLog(TAG, '✅ Abonne aux topics evenements + annonces');
+      } catch (error) {
+        debugLog(TAG, '⚠️ Echec abonnement topic', error);
+      }
     }
 
     this.messaging.onTokenRefresh(() => debugLog(TAG, '🔄 FCM token renouvelé'));
@@ -123,6 +128,25 @@ export class NotificationService {
   /** Cancels every shown and pending local notification of the app. */
   async cancelAllNotifications(): Promise<void> {
     await this.local.cancelAll();
+  }
+
+  /** Cancels the reminders not yet shown. */
+  async cancelPendingReminders(): Promise<void> {
+    await this.local.cancelPending();
+  }
+
+  /** Joins or leaves the two push topics; a failure is logged and reported to the caller. */
+  async setTopicSubscriptions(subscribed: boolean): Promise<void> {
+    try {
+      for (const topic of TOPICS) {
+        if (subscribed) await this.messaging.subscribeToTopic(topic);
+        else await this.messaging.unsubscribeFromTopic(topic);
+      }
+      debugLog(TAG, subscribed ? '✅ Abonne aux topics evenements + annonces' : '✅ Désabonné des topics');
+    } catch (error) {
+      debugLog(TAG, '⚠️ Echec abonnement topic', error);
+      throw error;
+    }
   }
 
   private async fetchToken(): Promise<void> {

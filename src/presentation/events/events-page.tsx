@@ -3,6 +3,7 @@ import { closeCircle, searchOutline, calendarClearOutline } from 'ionicons/icons
 import { useEffect, useRef, useState } from 'react';
 
 import { navigatorKey } from '@/core/navigation/navigator';
+import { eventRemindersEnabled } from '@/core/utils/notification-preferences';
 import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
@@ -63,12 +64,22 @@ export function EventsPage() {
 
   useEffect(() => {
     void cubit.loadEvents();
-    const schedule = (events: readonly EventModel[]) =>
-      _scheduleRemindersForUpcomingEvents(events, scheduledIds.current);
+    // The settings switch "event reminders": off schedules nothing; back on schedules the list again.
+    const schedule = (events: readonly EventModel[]) => {
+      if (eventRemindersEnabled.value) _scheduleRemindersForUpcomingEvents(events, scheduledIds.current);
+    };
     if (cubit.state instanceof EventLoaded) schedule(cubit.state.allEvents);
-    return cubit.listen((next) => {
+    const stopEvents = cubit.listen((next) => {
       if (next instanceof EventLoaded) schedule(next.allEvents);
     });
+    const stopSwitch = eventRemindersEnabled.listen((on) => {
+      if (!on) scheduledIds.current.clear();
+      else if (cubit.state instanceof EventLoaded) schedule(cubit.state.allEvents);
+    });
+    return () => {
+      stopEvents();
+      stopSwitch();
+    };
   }, [cubit]);
 
   const loaded = state instanceof EventLoaded ? state : null;

@@ -1,0 +1,82 @@
+/** What the settings screen does beyond drawing: its notifications, the password checks, the switches. */
+import {
+  emailNotificationsEnabled,
+  eventRemindersEnabled,
+  pushNotificationsEnabled,
+  setNotificationPreference,
+} from '@/core/utils/notification-preferences';
+import { NotificationService, stableIdHash } from '@/core/utils/notification-service';
+import type { PreferenceStore } from '@/platform/preferences';
+import { MessageType } from '@/presentation/auth/auth-state';
+
+const TITLES: Readonly<Record<MessageType, string>> = {
+  [MessageType.success]: '✅ Succès',
+  [MessageType.error]: '❌ Erreur',
+  [MessageType.info]: 'ℹ️ Information',
+};
+
+/** The settings screen's local notification for a message: id from the text, payload "settings_message". */
+export function _showNotificationWithMessage(
+  message: string,
+  type: MessageType,
+  service: Pick<NotificationService, 'createLocalNotification'> = NotificationService.instance,
+): Promise<void> {
+  return service.createLocalNotification(stableIdHash(message), TITLES[type], message, 'settings_message');
+}
+
+export type PasswordCheck = 'send' | 'mismatch' | 'refused';
+
+/** The order of the checks: an empty field or a short password is refused, but a mismatch is told first. */
+export function checkPasswordChange(current: string, next: string, confirmation: string): PasswordCheck {
+  if (current === '' || next === '' || confirmation === '') return 'refused';
+  if (next !== confirmation) return 'mismatch';
+  return next.length > 5 ? 'send' : 'refused';
+}
+
+export type NotificationSwitch = 'push' | 'email' | 'reminders';
+
+export const SWITCH_VALUES = {
+  push: pushNotificationsEnabled,
+  email: emailNotificationsEnabled,
+  reminders: eventRemindersEnabled,
+} as const;
+
+const CONFIRMATIONS: Readonly<Record<NotificationSwitch, Record<'on' | 'off', [string, MessageType]>>> = {
+  push: {
+    on: ['Les notifications sont maintenant activées', MessageType.success],
+    off: ['Toutes les notifications ont été désactivées', MessageType.info],
+  },
+  email: {
+    on: ['Notifications email activées', MessageType.info],
+    off: ['Notifications email désactivées', MessageType.info],
+  },
+  reminders: {
+    on: ["Rappels d'événements activés", MessageType.info],
+    off: ["Rappels d'événements désactivés", MessageType.info],
+  },
+};
+
+/**
+ * Flips a switch: stores it, makes it act (push: cancel every notification and leave the topics, or join
+ * them again; reminders: cancel the pending ones), then confirms with a notification. The confirmation
+ * comes after the cancelling, so turning everything off still says so.
+ */
+export async function toggleNotificationSwitch(
+  which: NotificationSwitch,
+  on: boolean,
+  service: Pick<
+    NotificationService,
+    'cancelAllNotifications' | 'cancelPendingReminders' | 'setTopicSubscriptions' | 'createLocalNotification'
+  > = NotificationService.instance,
+  store?: PreferenceStore,
+): Promise<void> {
+  await setNotificationPreference(SWITCH_VALUES[which], on, store);
+  if (which === 'push') {
+    if (!on) await service.cancelAllNotifications();
+    // Topics need the messaging service, which a refused permission or the web may lack.
+    await service.setTopicSubscriptions(on).catch(() => undefined);
+  }
+  if (which === 'reminders' && !on) await service.cancelPendingReminders();
+  const [message, type] = CONFIRMATIONS[which][on ? 'on' : 'off'];
+  await _showNotificationWithMessage(message, type, service);
+}
