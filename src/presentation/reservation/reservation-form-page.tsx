@@ -124,9 +124,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
     if (requiredError(fullName) || emailError(email) || phoneError(phone) || locationError(location)) {
       // The first field in error comes into view with the focus, so its message is seen and read out.
       requestAnimationFrame(() =>
-        formRef.current
-          ?.querySelector<HTMLElement>('[aria-invalid=true], .reg-field--invalid input')
-          ?.focus(),
+        formRef.current?.querySelector<HTMLElement>('[aria-invalid=true]')?.focus(),
       );
       return;
     }
