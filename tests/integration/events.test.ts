@@ -3,23 +3,10 @@
  * in a real box store on disk, and the event list state holder driven by a real reachability checker that
  * probes an HTTP endpoint this test opens and closes.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 
-import { deleteApp, type FirebaseApp } from 'firebase/app';
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import { setLogLevel } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-
-import { setLogSink } from '@/core/utils/log';
-import { HiveService } from '@/data/local/database/hive-service';
 import { EventStatus } from '@/data/models/event-model';
 import { EventRepository } from '@/data/repositories/event-repository';
-import { createFirebase } from '@/platform/firebase';
-import { NodeFileSystem } from '@/platform/files/node-file-system';
-import { HttpReachabilityChecker } from '@/platform/reachability';
-import { ConnectivityCubit } from '@/presentation/connectivity/connectivity-cubit';
 import { EventCubit } from '@/presentation/events/event-cubit';
 import {
   DataSource,
@@ -29,10 +16,10 @@ import {
   type EventState,
 } from '@/presentation/events/event-state';
 
-import { admin, hasBackend, resetBackend } from '../support/backend';
+import { admin, hasBackend } from '../support/backend';
 import { ProbeEndpoint, until } from '../support/connectivity';
+import { dataPathHarness } from '../support/data-path';
 
-const PASSWORD = 'Secret-123';
 const HOUR = 3_600_000;
 const now = Date.now();
 const at = (hours: number) => new Date(now + hours * HOUR);
@@ -58,55 +45,16 @@ function eventDoc(
 }
 
 describe.skipIf(!hasBackend)('events data path', () => {
-  const apps: FirebaseApp[] = [];
-  const closers: (() => Promise<void>)[] = [];
-  let lines: string[];
-  let restoreSink: ReturnType<typeof setLogSink>;
-  let count = 0;
+  const harness = dataPathHarness('student');
+  const { lines } = harness;
+  const closers = { push: harness.onCleanup };
 
-  beforeAll(() => {
-    setLogLevel('silent');
-    restoreSink = setLogSink((component, line) => lines.push(`${component} ${line}`));
-  });
-  afterAll(() => setLogSink(restoreSink));
-
-  beforeEach(async () => {
-    lines = [];
-    await resetBackend();
-  });
-  afterEach(async () => {
-    for (const close of closers.splice(0).reverse()) await close();
-    await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
-  });
-
-  /** A signed-in student's device: Firestore client, a box store on disk and the repository over both. */
   async function device() {
-    const email = `student${++count}@example.org`;
-    await admin.ensureUser({ email, password: PASSWORD, emailVerified: true });
-    const handles = createFirebase({ appName: `events-${count}`, persistent: false });
-    apps.push(handles.app);
-    await signInWithEmailAndPassword(handles.auth, email, PASSWORD);
-    const folder = await mkdtemp(join(tmpdir(), 'nestora-events-'));
-    const hive = new HiveService();
-    await hive.init(new NodeFileSystem(folder), { durability: 'none' });
-    closers.push(async () => {
-      await hive.close();
-      await rm(folder, { recursive: true, force: true });
-    });
-    return { repo: new EventRepository({ db: handles.db, store: hive }) };
+    const { db, hive } = await harness.device();
+    return { repo: new EventRepository({ db, store: hive }), hive };
   }
 
-  async function connectivity(endpoint: ProbeEndpoint) {
-    const checker = new HttpReachabilityChecker({
-      urls: [endpoint.url],
-      timeoutMs: 300,
-      intervalMs: 100,
-      watchInterface: () => () => {},
-    });
-    const cubit = new ConnectivityCubit(checker);
-    closers.push(() => cubit.close());
-    return cubit;
-  }
+  const connectivity = async (endpoint: ProbeEndpoint) => harness.connectivity(endpoint);
 
   function watch(cubit: EventCubit): EventState[] {
     const states: EventState[] = [];

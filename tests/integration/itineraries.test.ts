@@ -3,13 +3,7 @@
  * fall-backs, the local copy in a real box store on disk, and the state holder driven by a real
  * reachability checker whose probe endpoint this test opens and closes.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp, type FirebaseApp } from 'firebase/app';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import {
   collection,
   deleteDoc,
@@ -18,28 +12,21 @@ import {
   getDocs,
   query,
   setDoc,
-  setLogLevel,
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { setLogSink } from '@/core/utils/log';
-import { HiveService } from '@/data/local/database/hive-service';
 import { TransportationType } from '@/data/models/itinerary-model';
 import { ItineraryRepository } from '@/data/repositories/itinerary-repository';
-import { createFirebase } from '@/platform/firebase';
-import { NodeFileSystem } from '@/platform/files/node-file-system';
-import { HttpReachabilityChecker } from '@/platform/reachability';
-import { ConnectivityCubit } from '@/presentation/connectivity/connectivity-cubit';
 import { ItineraryCubit } from '@/presentation/itinerary/itinerary-cubit';
 import { DataSource, ItineraryLoaded, type ItineraryState } from '@/presentation/itinerary/itinerary-state';
 
-import { admin, hasBackend, resetBackend } from '../support/backend';
+import { admin, hasBackend } from '../support/backend';
 import { ProbeEndpoint, until } from '../support/connectivity';
+import { dataPathHarness } from '../support/data-path';
 import { rulesTestEnvironment } from '../support/rules';
 
-const PASSWORD = 'Secret-123';
 type Doc = Parameters<typeof admin.setDocument>[1];
 
 const itinerary = (name: string, displayOrder: number, extra: Doc = {}): Doc => ({
@@ -59,53 +46,16 @@ const itinerary = (name: string, displayOrder: number, extra: Doc = {}): Doc => 
 });
 
 describe.skipIf(!hasBackend)('itineraries data path', () => {
-  const apps: FirebaseApp[] = [];
-  const closers: (() => Promise<void>)[] = [];
-  let lines: string[];
-  let restoreSink: ReturnType<typeof setLogSink>;
-  let count = 0;
-
-  beforeAll(() => {
-    setLogLevel('silent');
-    restoreSink = setLogSink((component, line) => lines.push(`${component} ${line}`));
-  });
-  afterAll(() => setLogSink(restoreSink));
-  beforeEach(async () => {
-    lines = [];
-    await resetBackend();
-  });
-  afterEach(async () => {
-    for (const close of closers.splice(0).reverse()) await close();
-    await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
-  });
+  const harness = dataPathHarness('walker');
+  const { lines } = harness;
+  const closers = { push: harness.onCleanup };
 
   async function device() {
-    const email = `walker${++count}@example.org`;
-    await admin.ensureUser({ email, password: PASSWORD, emailVerified: true });
-    const handles = createFirebase({ appName: `itineraries-${count}`, persistent: false });
-    apps.push(handles.app);
-    await signInWithEmailAndPassword(handles.auth, email, PASSWORD);
-    const folder = await mkdtemp(join(tmpdir(), 'nestora-itineraries-'));
-    const hive = new HiveService();
-    await hive.init(new NodeFileSystem(folder), { durability: 'none' });
-    closers.push(async () => {
-      await hive.close();
-      await rm(folder, { recursive: true, force: true });
-    });
-    return { repo: new ItineraryRepository({ db: handles.db, store: hive }), hive };
+    const { db, hive } = await harness.device();
+    return { repo: new ItineraryRepository({ db, store: hive }), hive };
   }
 
-  async function connectivity(endpoint: ProbeEndpoint) {
-    const checker = new HttpReachabilityChecker({
-      urls: [endpoint.url],
-      timeoutMs: 300,
-      intervalMs: 100,
-      watchInterface: () => () => {},
-    });
-    const cubit = new ConnectivityCubit(checker);
-    closers.push(() => cubit.close());
-    return cubit;
-  }
+  const connectivity = async (endpoint: ProbeEndpoint) => harness.connectivity(endpoint);
 
   it('reads the active itineraries by display order, with the fall-backs of missing fields', async () => {
     await admin.setDocument(
