@@ -263,6 +263,8 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
     if (!mapReady || !controller.current) return;
     controller.current.moveTo(controller.current.center(), controller.current.zoom() + delta);
   };
+  const _zoomIn = () => zoomBy(0.5);
+  const _zoomOut = () => zoomBy(-0.5);
 
   const toggleFollow = () => {
     const next = !following;
@@ -383,20 +385,10 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
                   </Suspense>
                   <span className="navigation-map__attribution">© OpenStreetMap</span>
                   <div className="navigation-map__zoom">
-                    <button
-                      type="button"
-                      aria-label="Zoomer"
-                      onClick={() => zoomBy(0.5)}
-                      data-testid="zoom-in"
-                    >
+                    <button type="button" aria-label="Zoomer" onClick={_zoomIn} data-testid="zoom-in">
                       +
                     </button>
-                    <button
-                      type="button"
-                      aria-label="Dézoomer"
-                      onClick={() => zoomBy(-0.5)}
-                      data-testid="zoom-out"
-                    >
+                    <button type="button" aria-label="Dézoomer" onClick={_zoomOut} data-testid="zoom-out">
                       −
                     </button>
                   </div>
