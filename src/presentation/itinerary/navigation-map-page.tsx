@@ -17,6 +17,7 @@ import {
   locateOutline,
   map as mapIcon,
   navigateCircleOutline,
+  refresh,
   scanOutline,
 } from 'ionicons/icons';
 import type { PMTiles } from 'pmtiles';
@@ -25,6 +26,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import { navigatorKey } from '@/core/navigation/navigator';
 import { currentLanguageCode } from '@/core/utils/app-globals';
 import { debugLog, errorText } from '@/core/utils/log';
+import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { PmtilesService } from '@/data/map/pmtiles-service';
 import { deviceLocation, type LocationService } from '@/platform/location';
 import { isLocationServiceEnabled, watchPosition } from '@/platform/position-updates';
@@ -334,13 +336,14 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
               <Centered testId="navigation-map-error">
                 <IonIcon icon={mapIcon} className="navigation-map__error-icon" aria-hidden="true" />
                 <p className="navigation-map__error-text">{`Carte hors-ligne indisponible:\n${mapError}`}</p>
-                <IonButton
-                  onClick={retry}
-                  className="navigation-map__retry"
+                <CustomButton
+                  text="Réessayer"
+                  icon={refresh}
+                  onPressed={retry}
+                  type={ButtonType.secondary}
+                  size={ButtonSize.medium}
                   data-testid="navigation-map-retry"
-                >
-                  Réessayer
-                </IonButton>
+                />
               </Centered>
             ) : unavailable ? (
               <Centered testId="navigation-map-no-webgl">
