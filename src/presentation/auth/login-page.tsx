@@ -130,6 +130,8 @@ export function LoginPage() {
               size={ButtonSize.medium}
               isFullWidth
               isLoading={loading}
+              // The form's default button: Enter in either field presses it.
+              htmlType="submit"
               onPressed={() => submit()}
               data-testid="login-submit"
             />
