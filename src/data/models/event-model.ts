@@ -162,6 +162,14 @@ export class EventModel {
     return this.maxParticipants - this.currentParticipants;
   }
 
+  /**
+   * Whether the event still takes registrations: published, asking for them, not started yet. The
+   * security rules accept a registration on the same terms (with the server's clock).
+   */
+  get isOpenForRegistration(): boolean {
+    return this.status === EventStatus.published && this.requiresRegistration && this.isUpcoming;
+  }
+
   get hasAvailableSpots(): boolean {
     return this.maxParticipants >= 1 && this.currentParticipants < this.maxParticipants;
   }

@@ -5,7 +5,7 @@ import { render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { useLanguageForTest } from '@/core/utils/test-localization';
-import { EventType, type EventModelFields } from '@/data/models/event-model';
+import { EventStatus, EventType, type EventModelFields } from '@/data/models/event-model';
 import { testEvent } from '@/data/models/test-event';
 
 import { EventCard } from './event-card';
@@ -78,6 +78,8 @@ describe('EventCard', () => {
       false,
     ],
     ['an event without registration', ev({ requiresRegistration: false }), false],
+    ['a cancelled event', ev({ status: EventStatus.cancelled }), false],
+    ['a completed event', ev({ status: EventStatus.completed }), false],
   ])('offers registration on %s: %s', (_label, event, offered) => {
     render(<EventCard event={event} onDetails={noop} onRegister={noop} />);
     expect(screen.queryByRole('button', { name: "S'inscrire" }) !== null).toBe(offered);

@@ -120,7 +120,7 @@ export function EventCard({
             type={ButtonType.standard}
             size={ButtonSize.small}
           />
-          {event.requiresRegistration && event.isUpcoming && (
+          {event.isOpenForRegistration && (
             <CustomButton
               text={t('events.register')}
               onPressed={onRegister}

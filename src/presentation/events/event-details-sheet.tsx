@@ -46,6 +46,8 @@ export function EventDetailsSheet({
   onPhone: (number: string) => void;
 }) {
   const { t } = useTranslation();
+  // Past, ongoing, cancelled and completed events no longer take registrations: the sheet only closes.
+  const registrable = event?.isOpenForRegistration ?? false;
   return (
     <IonModal
       isOpen={event !== null}
@@ -155,10 +157,10 @@ export function EventDetailsSheet({
           </div>
           <div className="event-sheet__footer">
             <CustomButton
-              text={event.requiresRegistration ? t('events.register') : t('common.close')}
+              text={registrable ? t('events.register') : t('common.close')}
               onPressed={() => {
                 onClose();
-                if (event.requiresRegistration) onRegister(event);
+                if (registrable) onRegister(event);
               }}
               type={ButtonType.standard}
               size={ButtonSize.medium}
