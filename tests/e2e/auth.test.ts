@@ -122,6 +122,20 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.click(`${shown} [data-testid=login-submit]`);
 }
 
+/** Whether a box lies wholly inside the viewport. */
+function onScreen(
+  box: { x: number; y: number; width: number; height: number } | null,
+  viewport: { width: number; height: number },
+): boolean {
+  return (
+    box !== null &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= viewport.width &&
+    box.y + box.height <= viewport.height
+  );
+}
+
 const homeShown = (page: Page) =>
   page.waitForSelector(`${shown} [data-testid=tab-0][aria-selected=true]`, { timeout: 15_000 });
 
@@ -184,6 +198,51 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       expect(bar.color).toBe('danger');
       expect(await topRoute(page)).toBe('/');
       await expect(page.locator(`${shown} [data-testid=login-email] input`).isEnabled()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('submits the sign-in form with Enter from either field', async () => {
+    await seedStudent('amina@example.org', true);
+    const { context, page } = await openPage();
+    try {
+      await openSignIn(page);
+      // From the e-mail field, with the password still empty: the form is checked, nothing is sent.
+      await page.fill(`${shown} [data-testid=login-email] input`, 'amina@example.org');
+      await page.press(`${shown} [data-testid=login-email] input`, 'Enter');
+      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(
+        text('fr', 'errorFieldRequired'),
+      );
+      await page.fill(`${shown} [data-testid=login-password] input`, PASSWORD);
+      await page.press(`${shown} [data-testid=login-password] input`, 'Enter');
+      await homeShown(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the confirmation dialog's actions on screen with a long address on a short screen", async () => {
+    const email = `${'a'.repeat(60)}.student@${'residence-internationale-'.repeat(2)}ostrelle.example.org`;
+    await seedStudent(email, false);
+    const viewport = { width: 568, height: 320 };
+    const { context, page } = await newAppPage(browser, { viewport });
+    try {
+      await openSignIn(page);
+      await signIn(page, email, PASSWORD);
+      const dialog = '[data-testid=verification-dialog]';
+      await page.waitForSelector(`${dialog} [data-testid=verification-email]`);
+      for (const action of ['verification-resend', 'verification-verify']) {
+        const button = page.locator(`${dialog} [data-testid=${action}]`);
+        await expect.poll(async () => onScreen(await button.boundingBox(), viewport)).toBe(true);
+      }
+      // The address is whole, in a content area that scrolls between the title and the actions.
+      await expect(page.textContent(`${dialog} [data-testid=verification-email]`)).resolves.toBe(email);
+      const address = page.locator(`${dialog} [data-testid=verification-email]`);
+      await address.scrollIntoViewIfNeeded();
+      expect(onScreen(await address.boundingBox(), viewport)).toBe(true);
+      await page.click(`${dialog} [data-testid=verification-resend]`);
+      await expect.poll(async () => (await oobCodes()).filter((c) => c.email === email).length).toBe(2);
     } finally {
       await context.close();
     }
@@ -399,7 +458,7 @@ describe.skipIf(!hasBackend)('registration', () => {
       await expect(page.textContent(`${shown} .birth-date-field__value`)).resolves.toBe(
         `${born.getDate()}/${born.getMonth() + 1}/${born.getFullYear()}`,
       );
-      await page.fill(`${shown} [data-testid=register-phone] input`, '+242061234567');
+      await page.fill(`${shown} [data-testid=register-phone]`, '+242061234567');
       await page.fill(`${shown} [data-testid=register-arrival] input`, '12/9/2025');
       await page.click(`${shown} [data-testid=register-next]`);
 

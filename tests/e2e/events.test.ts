@@ -137,7 +137,12 @@ async function closeSheet(page: Page): Promise<void> {
 async function student(name: string, phone: string | null = null): Promise<{ email: string; uid: string }> {
   const email = `${name.toLowerCase()}@example.org`;
   const uid = await admin.ensureUser({ email, password: PASSWORD, displayName: name, emailVerified: true });
-  if (phone) await admin.setDocument(`users/${uid}`, { email, phoneNumber: phone });
+  // An active record: registration asks for one.
+  await admin.setDocument(`users/${uid}`, {
+    email,
+    status: 'active',
+    ...(phone ? { phoneNumber: phone } : {}),
+  });
   return { email, uid };
 }
 
@@ -230,14 +235,15 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await waitForCards(page, ['live']);
       await page.click(`${shown} [data-testid=events-tab-past]`);
       await waitForCards(page, ['old']);
-      // A past event offers no registration on its card, but its sheet still ends with it.
+      // A past event offers registration neither on its card nor in its sheet, which only closes.
       const old = page.locator(`${shown} [data-testid=event-card-old]`);
       expect(await old.locator('[data-testid=card-register]').count()).toBe(0);
       await old.getByRole('button', { name: 'Détails' }).click();
-      await expect(
-        page.locator('[data-testid=event-sheet] [data-testid=sheet-action]').textContent(),
-      ).resolves.toBe("S'inscrire");
-      await closeSheet(page);
+      const oldAction = page.locator('[data-testid=event-sheet] [data-testid=sheet-action]');
+      await expect(oldAction.textContent()).resolves.toBe('Fermer');
+      await oldAction.click();
+      await page.locator('[data-testid=event-sheet]').waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.body.dataset.route)).toBe('/events');
 
       await page.click(`${shown} [data-testid=chip-sports]`);
       await waitForCards(page, []);

@@ -1,6 +1,7 @@
 /**
  * Event registration against the real emulators with the rules loaded, each student on a client of their
- * own: alone, with companions, refused for capacity, twice, and two students racing for the last place.
+ * own: alone, with companions, refused for capacity, for the account or for the event, twice, and two
+ * students racing for the last place.
  */
 import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { signInWithEmailAndPassword } from 'firebase/auth';
@@ -46,14 +47,16 @@ describe.skipIf(!hasBackend)('event registration', () => {
   beforeAll(() => setLogLevel('silent'));
   beforeEach(async () => {
     await resetBackend();
-    for (const [id, max, current] of [
-      ['e20', 20, 19],
-      ['big', 50, 3],
-      ['full', 20, 20],
+    for (const [id, max, current, status] of [
+      ['e20', 20, 19, 'published'],
+      ['big', 50, 3, 'published'],
+      ['full', 20, 20, 'published'],
+      ['cancelled', 20, 3, 'cancelled'],
     ] as const) {
       await admin.setDocument(`events/${id}`, {
         title: `Event ${id}`,
-        status: 'published',
+        status,
+        requiresRegistration: true,
         startDate: start,
         endDate: new Date(start.getTime() + 3_600_000),
         maxParticipants: max,
@@ -65,13 +68,18 @@ describe.skipIf(!hasBackend)('event registration', () => {
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
   });
 
-  async function student(name: string): Promise<{
+  /** A confirmed student signed in on a client of their own, with a users record of the given status. */
+  async function student(
+    name: string,
+    status: string | null = 'active',
+  ): Promise<{
     db: Firestore;
     uid: string;
     request: (eventId: string, companions?: string[]) => RegistrationRequest;
   }> {
     const email = `${name.toLowerCase()}@example.org`;
     const uid = await admin.ensureUser({ email, password: PASSWORD, displayName: name, emailVerified: true });
+    if (status) await admin.setDocument(`users/${uid}`, { email, status });
     const handles = createFirebase({ appName: `registration-${++count}`, persistent: false });
     apps.push(handles.app);
     await signInWithEmailAndPassword(handles.auth, email, PASSWORD);
@@ -121,6 +129,7 @@ describe.skipIf(!hasBackend)('event registration', () => {
       userPhone: { nullValue: null },
     });
     const companion = docs.find((d) => d.id !== bilal.uid)!;
+    expect(companion.id).toBe(`${bilal.uid}_c0`);
     expect(companion.fields).toMatchObject({
       userId: { nullValue: null },
       userName: { stringValue: 'Chloé' },
@@ -137,6 +146,16 @@ describe.skipIf(!hasBackend)('event registration', () => {
     );
     expect(await countOf('e20')).toBe(19);
     expect(await participantsOf('e20')).toEqual([]);
+  });
+
+  it.each([
+    ['a blocked account', 'blocked', 'big', "Exception: Votre compte ne permet pas de s'inscrire"],
+    ['an account without a users record', null, 'big', "Exception: Votre compte ne permet pas de s'inscrire"],
+    ['a cancelled event', 'active', 'cancelled', "Exception: Cet événement n'accepte plus d'inscriptions"],
+  ])('refuses %s in words, writing nothing', async (_case, status, eventId, message) => {
+    const kim = await student('Kim', status);
+    await expect(submitRegistration(kim.db, kim.request(eventId))).rejects.toThrow(message);
+    expect(await participantsOf(eventId)).toEqual([]);
   });
 
   it('answers "already registered" for a second registration and leaves the count alone', async () => {
@@ -171,7 +190,7 @@ describe.skipIf(!hasBackend)('event registration', () => {
   });
 
   it('reads the phone number of the signed-in student', async () => {
-    const jade = await student('Jade');
+    const jade = await student('Jade', null);
     expect(await loadUserPhone(jade.db, jade.uid)).toBeNull();
     await admin.setDocument(`users/${jade.uid}`, { email: 'jade@example.org', phoneNumber: '+33698765432' });
     expect(await loadUserPhone(jade.db, jade.uid)).toBe('+33698765432');

@@ -43,6 +43,26 @@ export interface RegistrationRequest {
 
 export type RegistrationOutcome = 'registered' | 'alreadyRegistered';
 
+/**
+ * The document id of the companion at `index` (0-based, counting unnamed ones too): the security rules
+ * accept companions only under their student's id and below the declared number of companions.
+ */
+export function companionId(userId: string, index: number): string {
+  return `${userId}_c${index}`;
+}
+
+/** Whether an event document still takes registrations, on the same terms as the security rules. */
+function openForRegistration(event: Record<string, unknown> | undefined, now: Date): boolean {
+  // Checked by shape: the SDK's Timestamp class is not the same object in every bundle of it.
+  const start = event?.['startDate'] as { toMillis?: () => number } | undefined;
+  return (
+    event?.['status'] === 'published' &&
+    event['requiresRegistration'] === true &&
+    typeof start?.toMillis === 'function' &&
+    start.toMillis() > now.getTime()
+  );
+}
+
 /** The "phoneNumber" of `users/{uid}`: null when the document does not exist, "" when it has none. */
 export async function loadUserPhone(db: Firestore, uid: string): Promise<string | null> {
   const snapshot = await getDoc(doc(db, 'users', uid));
@@ -67,9 +87,10 @@ function countField(data: Record<string, unknown> | undefined, name: string): nu
 }
 
 /**
- * Checks that the student is not registered yet and that enough places remain, then writes the main
- * participant document (id = the user's id), one document per named companion and raises the count by
- * the number of people, all in one transaction. What fails leaves nothing written.
+ * Checks that the student is not registered yet, that their account is active, that the event still takes
+ * registrations and that enough places remain, then writes the main participant document (id = the
+ * user's id), one document per named companion (`companionId`) and raises the count by the number of
+ * people, all in one transaction. What fails leaves nothing written.
  */
 export async function submitRegistration(
   db: Firestore,
@@ -78,6 +99,7 @@ export async function submitRegistration(
   const { userId, eventId } = request;
   if (!userId) throw new RegistrationException('Utilisateur non connecté');
   const eventRef = doc(db, 'events', eventId);
+  const userRef = doc(db, 'users', userId);
   const participants = collection(db, 'events', eventId, 'participants');
   const mainRef = doc(participants, userId);
   const needed = request.companions.length + 1;
@@ -85,7 +107,12 @@ export async function submitRegistration(
   const attempt = () =>
     runTransaction(db, async (tx): Promise<RegistrationOutcome> => {
       if (await _isUserAlreadyRegistered(tx, mainRef)) return 'alreadyRegistered';
+      // Refused by the rules too; said here in words rather than as a permission error.
+      if ((await tx.get(userRef)).get('status') !== 'active')
+        throw new RegistrationException("Votre compte ne permet pas de s'inscrire");
       const event = (await tx.get(eventRef)).data();
+      if (!openForRegistration(event, new Date()))
+        throw new RegistrationException("Cet événement n'accepte plus d'inscriptions");
       const current = countField(event, 'currentParticipants');
       const max = countField(event, 'maxParticipants');
       if (current + needed > max) throw new RegistrationException('Nombre de places insuffisant');
@@ -99,9 +126,9 @@ export async function submitRegistration(
         status: 'confirmed',
         numberOfCompanions: request.companions.length,
       });
-      for (const companion of request.companions) {
-        if (companion.name === '') continue;
-        tx.set(doc(participants), {
+      request.companions.forEach((companion, index) => {
+        if (companion.name === '') return;
+        tx.set(doc(participants, companionId(userId, index)), {
           userId: null,
           userName: companion.name,
           userEmail: companion.email,
@@ -110,7 +137,7 @@ export async function submitRegistration(
           isCompanion: true,
           mainParticipantId: userId,
         });
-      }
+      });
       tx.update(eventRef, { currentParticipants: increment(needed) });
       return 'registered';
     });

@@ -193,7 +193,13 @@ export class AuthCubit extends Cubit<AuthState> {
         return;
       }
       log('ℹ️ Creating new user');
-      const created = UserModel.newUser(account.uid, email, account.displayName, account.photoURL);
+      // The account's own address: the one its token carries, which the rules compare with.
+      const created = UserModel.newUser(
+        account.uid,
+        account.email ?? email,
+        account.displayName,
+        account.photoURL,
+      );
       try {
         await this.repository.createUserData(created);
         log('✅ New user saved in Firestore');
@@ -292,7 +298,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.sendEmailVerification();
       const record = new UserModel({
         uid: account.uid,
-        email,
+        email: account.email ?? email,
         displayName,
         role: UserRole.student,
         status: UserStatus.pending,

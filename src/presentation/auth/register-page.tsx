@@ -15,6 +15,7 @@ import { navigatorKey } from '@/core/navigation/navigator';
 import { useLookup } from '@/core/state/scope-context';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { isValidPhoneOrEmpty } from '@/core/widgets/phone-number';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';
@@ -26,6 +27,7 @@ import {
   AccountStep,
   DetailsStep,
   SummaryStep,
+  FIELD_LIMITS,
   type FormErrors,
   type RegistrationForm,
 } from './register-steps';
@@ -45,18 +47,30 @@ const EMPTY_FORM: RegistrationForm = {
   termsAccepted: false,
 };
 
+/** The texts as they will be stored. */
+function storedText(form: RegistrationForm, field: 'fullName' | 'email' | 'arrivalDate'): string {
+  return field === 'arrivalDate' ? form.arrivalDate : form[field].trim();
+}
+
 /** Only the fields of the current step take part in its validation. */
-function validateStep(step: number, form: RegistrationForm): FormErrors {
+export function validateStep(step: number, form: RegistrationForm): FormErrors {
   const errors: FormErrors = {};
+  const tooLong = (field: 'fullName' | 'email' | 'arrivalDate') =>
+    storedText(form, field).length > FIELD_LIMITS[field]!;
   if (step === 0) {
     if (form.fullName.trim() === '') errors.fullName = 'common.error';
+    else if (tooLong('fullName')) errors.fullName = 'validation.tooLong';
     const emailError = validateRegisterEmail(form.email.trim());
     if (emailError) errors.email = emailError;
+    else if (tooLong('email')) errors.email = 'validation.tooLong';
     const passwordError = validateRegisterPassword(form.password);
     if (passwordError) errors.password = passwordError;
     if (form.confirmation !== form.password) errors.confirmation = 'common.error';
   } else if (step === 1) {
     if (form.nationalityIndex === null) errors.nationalityIndex = 'common.error';
+    // The number is optional; one that is given is a real one, as the rules require.
+    if (!isValidPhoneOrEmpty(form.phone)) errors.phone = 'validation.phone';
+    if (tooLong('arrivalDate')) errors.arrivalDate = 'validation.tooLong';
   }
   return errors;
 }

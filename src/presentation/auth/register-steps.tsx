@@ -1,14 +1,9 @@
 import { IonCheckbox, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import {
-  airplaneOutline,
-  callOutline,
-  flagOutline,
-  lockClosedOutline,
-  mailOutline,
-  personOutline,
-} from 'ionicons/icons';
+import { airplaneOutline, flagOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 
+import { TextLimits } from '@/core/constants/text-limits';
 import { useTranslation } from '@/core/utils/use-translation';
+import { PhoneField } from '@/core/widgets/phone-field';
 
 import { AuthField } from './auth-field';
 import { formatDayMonthYear } from './auth-validators';
@@ -30,7 +25,25 @@ export interface RegistrationForm {
   termsAccepted: boolean;
 }
 
+/** The translation key of each field's problem ("validation.tooLong" takes the field's limit). */
 export type FormErrors = Partial<Record<keyof RegistrationForm, string>>;
+
+/** The stored length limit of each text field of the form. */
+export const FIELD_LIMITS: Partial<Record<keyof RegistrationForm, number>> = {
+  fullName: TextLimits.name,
+  email: TextLimits.email,
+  arrivalDate: TextLimits.arrivalDate,
+};
+
+/** The translated problem of one field, or null. */
+function useFieldError(errors: FormErrors): (field: keyof RegistrationForm) => string | null {
+  const { t } = useTranslation();
+  return (field) => {
+    const key = errors[field];
+    if (!key) return null;
+    return key === 'validation.tooLong' ? t(key, [FIELD_LIMITS[field] ?? 0]) : t(key);
+  };
+}
 
 interface StepProps {
   form: RegistrationForm;
@@ -53,7 +66,7 @@ export function AccountStep({
   toggleConfirmation: () => void;
 }) {
   const { t } = useTranslation();
-  const error = (key: keyof RegistrationForm) => (errors[key] ? t(errors[key]!) : null);
+  const error = useFieldError(errors);
   return (
     <>
       <AuthField
@@ -109,6 +122,7 @@ export function AccountStep({
 
 export function DetailsStep({ form, errors, update }: StepProps) {
   const { t } = useTranslation();
+  const error = useFieldError(errors);
   const optional = (key: string) => `${t(key)} (${t('reservation.optional')})`;
   return (
     <>
@@ -144,14 +158,12 @@ export function DetailsStep({ form, errors, update }: StepProps) {
       <div className="auth-field">
         <BirthDateField value={form.birthDate} onChange={(birthDate) => update({ birthDate })} />
       </div>
-      <AuthField
+      <PhoneField
         label={optional('settings.phone')}
-        hint={t('auth.phoneHint')}
-        icon={callOutline}
-        type="tel"
-        autocomplete="tel"
+        placeholder={t('auth.phoneHint')}
         value={form.phone}
         onChange={(phone) => update({ phone })}
+        error={error('phone')}
         testId="register-phone"
       />
       <AuthField
@@ -160,6 +172,7 @@ export function DetailsStep({ form, errors, update }: StepProps) {
         icon={airplaneOutline}
         value={form.arrivalDate}
         onChange={(arrivalDate) => update({ arrivalDate })}
+        error={error('arrivalDate')}
         testId="register-arrival"
       />
     </>

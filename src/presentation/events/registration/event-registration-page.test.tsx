@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
 import { initFirebase } from '@/platform/firebase';
 
 import {
+  companionErrors,
   emailError,
   EventRegistrationPage,
   nameError,
@@ -33,6 +34,15 @@ function ev(fields: Partial<ConstructorParameters<typeof EventModel>[0]> = {}) {
   });
 }
 
+// A recording message bar: what the screen would show.
+const bars: string[] = [];
+vi.mock('@/core/widgets/use-message-bar', () => ({
+  useMessageBar: () => (message: string) => bars.push(message),
+}));
+beforeEach(() => {
+  bars.length = 0;
+});
+
 // No user is signed in on this client: the screen opens with empty fields and talks to nothing.
 beforeAll(() => initFirebase({ persistent: false }));
 
@@ -53,6 +63,28 @@ describe('texts and checks', () => {
   ])('name / e-mail %j', (value, name, email) => {
     expect(nameError(value)).toBe(name);
     expect(emailError(value)).toBe(email);
+  });
+
+  it.each([
+    ['N'.repeat(100), null],
+    ['N'.repeat(101), '100 caractères au maximum'],
+  ])('name case %#: a name at the limit passes, one past it does not', (name, error) => {
+    expect(nameError(name)).toBe(error);
+  });
+
+  it.each([
+    [`${'e'.repeat(242)}@example.org`, null],
+    [`${'e'.repeat(243)}@example.org`, '254 caractères au maximum'],
+  ])('e-mail case %#: at the limit or one past it', (email, error) => {
+    expect(emailError(email)).toBe(error);
+  });
+
+  it("bounds the optional companion fields like the student's", () => {
+    expect(companionErrors({ name: '', email: '' })).toEqual({ name: null, email: null });
+    expect(companionErrors({ name: 'N'.repeat(101), email: 'e'.repeat(255) })).toEqual({
+      name: '100 caractères au maximum',
+      email: '254 caractères au maximum',
+    });
   });
 
   it.each([
@@ -80,6 +112,21 @@ describe('EventRegistrationPage', () => {
     fireEvent.click(plus);
     expect(screen.getByTestId('companion-2-name')).toHaveValue('');
     expect(screen.getByText('Accompagnant 2')).toBeInTheDocument();
+  });
+
+  it('a companion name past its limit shows its message and keeps the form from being sent', () => {
+    render(<EventRegistrationPage event={ev()} />);
+    fireEvent.change(screen.getByTestId('reg-name'), { target: { value: 'Amina' } });
+    fireEvent.change(screen.getByTestId('reg-email'), { target: { value: 'amina@example.org' } });
+    fireEvent.click(screen.getByTestId('companions-plus'));
+    fireEvent.change(screen.getByTestId('companion-1-name'), { target: { value: 'N'.repeat(101) } });
+    expect(screen.getByText('100 caractères au maximum')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('reg-confirm'));
+    // Stopped at validation, before the terms check and its bar.
+    expect(bars).toEqual([]);
+    fireEvent.change(screen.getByTestId('companion-1-name'), { target: { value: 'Nour' } });
+    fireEvent.click(screen.getByTestId('reg-confirm'));
+    expect(bars).toEqual(['Vous devez accepter les conditions']);
   });
 
   it('shows the field messages and sends nothing when the form is invalid', () => {

@@ -28,6 +28,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { TextLimits } from '@/core/constants/text-limits';
 import { navigatorKey } from '@/core/navigation/navigator';
 import { config } from '@/config';
 import { formatDateRange } from '@/core/utils/date-format';
@@ -57,8 +58,20 @@ export function successText(title: string, companions: number): string {
   return `Vous êtes inscrit à "${title}" avec ${companions} accompagnant${companions >= 2 ? 's' : ''}.`;
 }
 
+function tooLong(text: string, max: number): string | null {
+  return text.length > max ? `${max} caractères au maximum` : null;
+}
+
 export function nameError(name: string): string | null {
-  return name.trim() === '' ? 'Nom requis' : null;
+  return name.trim() === '' ? 'Nom requis' : tooLong(name, TextLimits.name);
+}
+
+/** A companion's fields are optional, but bounded like the student's. */
+export function companionErrors(companion: CompanionEntry): { name: string | null; email: string | null } {
+  return {
+    name: tooLong(companion.name, TextLimits.name),
+    email: tooLong(companion.email, TextLimits.email),
+  };
 }
 
 export function phoneError(phone: string): string | null {
@@ -67,7 +80,7 @@ export function phoneError(phone: string): string | null {
 
 export function emailError(email: string): string | null {
   if (email.trim() === '') return 'Email requis';
-  return email.includes('@') ? null : 'Email invalide';
+  return email.includes('@') ? tooLong(email, TextLimits.email) : 'Email invalide';
 }
 
 interface Companion extends CompanionEntry {
@@ -130,7 +143,11 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
   async function _submitRegistration(): Promise<void> {
     if (submitting) return;
     setValidated(true);
-    if (nameError(fullName) || emailError(email) || phoneError(phone)) return;
+    const companionInvalid = companions.some((c) => {
+      const problems = companionErrors(c);
+      return problems.name !== null || problems.email !== null;
+    });
+    if (nameError(fullName) || emailError(email) || phoneError(phone) || companionInvalid) return;
     if (!termsAccepted) {
       showBar('Vous devez accepter les conditions', { color: 'warning' });
       return;
@@ -262,6 +279,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
                   <TextField
                     label="Nom complet"
                     value={companion.name}
+                    error={companionErrors(companion).name}
                     onChange={(name) =>
                       setCompanions((list) => list.map((c) => (c.key === companion.key ? { ...c, name } : c)))
                     }
@@ -271,6 +289,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
                     label="Email"
                     type="email"
                     value={companion.email}
+                    error={companionErrors(companion).email}
                     onChange={(value) =>
                       setCompanions((list) =>
                         list.map((c) => (c.key === companion.key ? { ...c, email: value } : c)),
