@@ -435,13 +435,11 @@ describe.skipIf(!hasBackend)('events screens', () => {
         await phone.click();
         await page.keyboard.press('Control+A');
         await page.keyboard.press('Backspace');
-        await expect(phone.inputValue()).resolves.toBe('');
+        await expect.poll(() => phone.inputValue()).toBe('');
         await enter();
-        expect([name, await phone.inputValue(), await country.inputValue()]).toEqual([
-          name,
-          '+33 6 12 34 56 78',
-          'FR',
-        ]);
+        await expect
+          .poll(async () => [name, await phone.inputValue(), await country.inputValue()])
+          .toEqual([name, '+33 6 12 34 56 78', 'FR']);
       }
 
       await page.click(`${form} [data-testid=reg-terms]`);
