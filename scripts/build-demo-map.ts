@@ -11,12 +11,15 @@ import { buildDemoPackage, writeRouteAssets } from './map/demo-package';
 
 export const DEMO_PACKAGE_PATH = join(ROOT, '.map-package', 'ostrelle.pmtiles');
 
-export function buildDemoMap(packagePath = DEMO_PACKAGE_PATH): string {
+/** Writes the package, and the route assets unless `routes` is false (the start script leaves them be). */
+export function buildDemoMap(packagePath = DEMO_PACKAGE_PATH, { routes = true } = {}): string {
   const archive = buildDemoPackage();
   mkdirSync(dirname(packagePath), { recursive: true });
   writeFileSync(packagePath, archive);
+  const size = `${relative(ROOT, packagePath)} (${(archive.byteLength / 1024).toFixed(0)} KiB)`;
+  if (!routes) return size;
   writeRouteAssets(join(ROOT, 'public/assets/map/itineraries'));
-  return `${relative(ROOT, packagePath)} (${(archive.byteLength / 1024).toFixed(0)} KiB) and 4 route assets`;
+  return `${size} and 4 route assets`;
 }
 
 if (process.argv[1] && import.meta.url.endsWith(relative(ROOT, process.argv[1]))) {

@@ -39,7 +39,9 @@ async function main(): Promise<void> {
     password: process.env.DEMO_PASSWORD ?? 'Demo-1234',
   };
   for (const line of await seed(DEMO_PORTS, demo)) console.log(`  seed: ${line}`);
-  console.log(`  map: ${buildDemoMap()}, served at http://127.0.0.1:${MAP_PACKAGE_PORT}/ostrelle.pmtiles`);
+  console.log(
+    `  map: ${buildDemoMap(DEMO_PACKAGE_PATH, { routes: false })}, served at http://127.0.0.1:${MAP_PACKAGE_PORT}/ostrelle.pmtiles`,
+  );
   const stopMapServer = await serveMapPackage();
   const geo = await startDemoGeoServer(DEMO_GEO_PORT);
 
