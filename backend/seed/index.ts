@@ -3,6 +3,7 @@
  * are overwritten, accounts are created only when absent.
  */
 import { emulatorAdmin, type EmulatorAdmin } from './rest';
+import { seedAnnouncements } from './announcements';
 import { seedEvents } from './events';
 import { seedItineraries } from './itineraries';
 import { seedReservations } from './reservations';
@@ -17,7 +18,7 @@ export interface SeedContext {
 export type SeedModule = (ctx: SeedContext) => Promise<string>;
 
 // Each module seeds one collection family and returns a one-line summary.
-const modules: SeedModule[] = [seedUsers, seedEvents, seedItineraries, seedReservations];
+const modules: SeedModule[] = [seedUsers, seedEvents, seedItineraries, seedReservations, seedAnnouncements];
 
 export async function seed(
   ports: { auth: number; firestore: number },

@@ -43,6 +43,9 @@ function repository(signedIn: boolean): AuthRepositoryApi {
   } as unknown as AuthRepositoryApi;
 }
 
+// The home screen itself needs the whole back end; this test is about which screen the wrapper picks.
+const HomeMarker = () => <div data-testid="home-marker" />;
+
 const noGoogle: GoogleSignInClient = { signIn: async () => null, signOut: async () => {} };
 
 function renderWrapper(signedIn: boolean) {
@@ -50,7 +53,7 @@ function renderWrapper(signedIn: boolean) {
   void cubit.checkAuthStatus();
   render(
     <ScopeProvider scope={new AppScope(new Map([[authCubitToken, cubit]]))}>
-      <AuthWrapper />
+      <AuthWrapper home={HomeMarker} />
     </ScopeProvider>,
   );
   return cubit;
@@ -69,7 +72,7 @@ afterEach(() => {
   setLogSink(restoreSink);
 });
 
-const showsHome = () => screen.queryByTestId('tab-0') !== null;
+const showsHome = () => screen.queryByTestId('home-marker') !== null;
 const showsSignIn = () => screen.queryByTestId('login-page') !== null;
 
 describe('AuthWrapper', () => {

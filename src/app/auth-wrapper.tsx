@@ -1,19 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { authCubitToken } from '@/presentation/auth/auth-cubit';
 import { LoginPage } from '@/presentation/auth/login-page';
-import { HomePage } from '@/presentation/home/home-page';
 import { SplashScreen } from '@/presentation/splash/splash-screen';
+
+import { HomePage } from './lazy-page';
 
 export const SPLASH_DURATION_MS = 2000;
 
 /**
  * The start screen: the splash for exactly 2 seconds, then the home screen while a student is signed in,
  * else the sign-in screen. A message or error after a profile change does not count as signing out.
+ * `home` stands in for the home screen in tests of this routing.
  */
-export function AuthWrapper() {
+export function AuthWrapper({ home: Home = HomePage }: { home?: ComponentType } = {}) {
   const cubit = useLookup(authCubitToken);
   useCubitState(cubit); // redraw on every new state
   const [showingSplash, setShowingSplash] = useState(true);
@@ -24,5 +26,5 @@ export function AuthWrapper() {
   }, []);
 
   if (showingSplash) return <SplashScreen />;
-  return cubit.currentUser ? <HomePage /> : <LoginPage />;
+  return cubit.currentUser ? <Home /> : <LoginPage />;
 }

@@ -1,19 +1,9 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
-import { AboutPage } from '@/presentation/about/about-page';
 import { LoginPage } from '@/presentation/auth/login-page';
-import { HomePage } from '@/presentation/home/home-page';
-import { SupportPage } from '@/presentation/support/support-page';
 
 import { AuthWrapper } from './auth-wrapper';
-
-/** A screen loaded on first use, so start-up parses less code (its chunk ships with the app). */
-function lazyPage<M extends Record<string, unknown>>(
-  load: () => Promise<M>,
-  name: keyof M & string,
-): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
+import { HomePage, lazyPage } from './lazy-page';
 
 // Heavier screens: the registration form carries the nationality list and the phone-number metadata, the
 // events screens the registration form and its map.
@@ -36,6 +26,8 @@ const MyReservationsPage = lazyPage(
 // The guide carries the map package service and its dialog; the downloads screen the PDF viewer.
 const GuidePage = lazyPage(() => import('@/presentation/guide/guide-page'), 'GuidePage');
 const DownloadsPage = lazyPage(() => import('@/presentation/downloads/downloads-page'), 'DownloadsPage');
+const AboutPage = lazyPage(() => import('@/presentation/about/about-page'), 'AboutPage');
+const SupportPage = lazyPage(() => import('@/presentation/support/support-page'), 'SupportPage');
 
 /** The route table: the only route names that exist. */
 export const ROUTES: Readonly<Record<string, ComponentType>> = {

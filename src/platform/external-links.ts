@@ -14,7 +14,11 @@ export function telUri(phone: string): string {
   return `tel:${phone.replace(/[^0-9+*#]/g, '')}`;
 }
 
-/** Every address handed to the platform, in order; kept in test builds only (no dialer or mail app there). */
+/**
+ * Every address handed to the platform, in order; kept in test builds only. There the dialer and the mail
+ * app do not exist, so "tel:" and "mailto:" addresses are only recorded (Chromium would otherwise hold its
+ * input behind an "open external application" prompt).
+ */
 export const openedLinks: string[] = [];
 registerTestHook('openedLinks', openedLinks);
 
@@ -24,7 +28,10 @@ registerTestHook('openedLinks', openedLinks);
  */
 export function openExternal(uri: string): boolean {
   try {
-    if (isTestBuild) openedLinks.push(uri);
+    if (isTestBuild) {
+      openedLinks.push(uri);
+      if (!/^https?:/i.test(uri)) return true;
+    }
     const link = document.createElement('a');
     link.href = uri;
     if (/^https?:/i.test(uri)) {
