@@ -21,6 +21,7 @@ export function AuthWrapper({ home: Home = HomePage }: { home?: ComponentType } 
   const [showingSplash, setShowingSplash] = useState(true);
 
   useEffect(() => {
+    HomePage.preload();
     const timer = setTimeout(() => setShowingSplash(false), SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, []);
