@@ -194,6 +194,14 @@ describe.skipIf(!hasBackend)('home screen', () => {
         '<b>ni balise</b>',
       );
       expect(await dialog.locator('b').count()).toBe(0);
+      // The dialog's backdrop covers the whole screen, the tab bar and the SOS button included.
+      const covering = await page.evaluate(() =>
+        [
+          [195, 810],
+          [340, 700],
+        ].map(([x, y]) => document.elementFromPoint(x!, y!)?.className),
+      );
+      expect(covering).toEqual(['home-dialog__backdrop', 'home-dialog__backdrop']);
       await screenshot(page, 'home-dialog-fr');
       await dialog.locator('.linked-text__link', { hasText: 'residence@' }).click();
       await dialog.waitFor({ state: 'detached' });
