@@ -239,6 +239,8 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await openHome(page, email);
       const panel = page.locator(`${shown} [data-testid=home-no-announcements]`);
       await expect(panel.textContent()).resolves.toBe('Aucune annonce en cours');
+      await panel.scrollIntoViewIfNeeded();
+      await screenshot(page, 'home-no-active-announcements-fr');
       await admin.deleteDocument('announcements/gone');
       await page.waitForFunction(
         (sel) => document.querySelector(sel)?.textContent === 'Aucune annonce pour le moment',
