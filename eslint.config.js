@@ -3,10 +3,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // The layers run one way: app -> presentation -> data -> core/platform. An import that runs up fails the lint.
+// Ionic components whose wrappers live in src/core/widgets/: imported from "@ionic/react" they would join
+// the module that every screen shares and be downloaded before the sign-in screen.
+const lazyIonicComponents = {
+  name: '@ionic/react',
+  importNames: ['IonDatetime', 'IonDatetimeButton', 'IonSelect', 'IonSelectOption', 'IonPicker'],
+  message:
+    'Import it from @/core/widgets/ion-datetime or @/core/widgets/ion-select (keeps it off the first screen).',
+};
+
 const layerRule = (forbidden) => ({
   'no-restricted-imports': [
     'error',
     {
+      paths: [lazyIonicComponents],
       patterns: forbidden.map((layer) => ({
         group: [
           `@/${layer}/*`,
@@ -22,7 +32,7 @@ const layerRule = (forbidden) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', '.test-build', 'node_modules', 'android', 'ios', 'coverage', 'public'] },
+  { ignores: ['dist', '.test-build', '.bench-build', 'node_modules', 'android', 'ios', 'coverage', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -35,6 +45,7 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info', 'debug', 'log'] }],
     },
   },
+  { files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'], rules: layerRule([]) },
   { files: ['src/presentation/**/*.{ts,tsx}'], rules: layerRule(['app']) },
   { files: ['src/data/**/*.{ts,tsx}'], rules: layerRule(['app', 'presentation']) },
   {

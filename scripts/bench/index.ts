@@ -5,9 +5,15 @@
 import { boxStoreBenchmark } from './box-store';
 import type { Benchmark } from './harness';
 import { routingBenchmark } from './routing';
+import { startupBenchmark } from './startup';
 import { walkingGraphBenchmark } from './walking-graph';
 
-const benchmarks: Benchmark[] = [boxStoreBenchmark, walkingGraphBenchmark, routingBenchmark];
+const benchmarks: Benchmark[] = [
+  boxStoreBenchmark,
+  walkingGraphBenchmark,
+  routingBenchmark,
+  startupBenchmark,
+];
 
 async function main(names: string[]): Promise<void> {
   const chosen = names.length === 0 ? benchmarks : benchmarks.filter((b) => names.includes(b.name));

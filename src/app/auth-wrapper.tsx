@@ -20,8 +20,13 @@ export function AuthWrapper({ home: Home = HomePage }: { home?: ComponentType } 
   useCubitState(cubit); // redraw on every new state
   const [showingSplash, setShowingSplash] = useState(true);
 
+  // Only a signed-in student goes on to home: the sign-in screen should not share the link with its code.
+  const signedIn = cubit.currentUser !== null;
   useEffect(() => {
-    HomePage.preload();
+    if (signedIn) HomePage.preload();
+  }, [signedIn]);
+
+  useEffect(() => {
     const timer = setTimeout(() => setShowingSplash(false), SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, []);

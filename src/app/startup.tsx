@@ -3,11 +3,15 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { debugLog } from '@/core/utils/log';
 import { localization } from '@/core/utils/languages';
-import { initFirebase } from '@/platform/firebase';
+import { initFirebase, preloadFirestore } from '@/platform/firebase';
 
+import { AppErrorBoundary } from './app-error-boundary';
+import { SPLASH_DURATION_MS } from './auth-wrapper';
 import { ErrorScreen } from './error-screen';
+import { prefetchLazyPages } from './lazy-page';
 import { Nestora } from './nestora';
 import './sign-in-test-hook';
+import './render-failure-test-hook';
 
 const TAG = 'main';
 
@@ -51,10 +55,35 @@ export async function main(container: HTMLElement, hooks: StartupHooks = {}): Pr
   await hooks.initTileService?.(); // 9. never throws
 
   try {
-    root.render(<Nestora />); // 10.
+    root.render(
+      <AppErrorBoundary>
+        <Nestora />
+      </AppErrorBoundary>,
+    ); // 10.
   } catch (error) {
     debugLog(TAG, '❌ Error during initialization', error);
     root.render(<ErrorScreen error={error} />);
+    return root;
   }
+  scheduleBackgroundLoads();
   return root;
+}
+
+/**
+ * Once the splash has given way to the first screen, and the device is idle: the code of the other screens
+ * and the Firestore SDK, which the first screen does without.
+ */
+function scheduleBackgroundLoads(): void {
+  const whenIdle: (task: () => void) => void =
+    typeof requestIdleCallback === 'function'
+      ? (task) => requestIdleCallback(task, { timeout: 2000 })
+      : (task) => setTimeout(task, 0);
+  setTimeout(
+    () =>
+      whenIdle(() => {
+        preloadFirestore();
+        prefetchLazyPages();
+      }),
+    SPLASH_DURATION_MS + 500,
+  );
 }

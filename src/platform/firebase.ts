@@ -8,22 +8,16 @@ import {
   type Auth,
   type Persistence,
 } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  initializeFirestore,
-  memoryLocalCache,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  type Firestore,
-} from 'firebase/firestore';
+// Types only: the Firestore SDK is a large download, loaded on first use (see `firestore()`).
+import type { Firestore } from 'firebase/firestore';
 
 import { isTestBuild } from '@/core/utils/test-hooks';
 import { config } from '@/config';
 
-export interface FirebaseHandles {
+/** The default app and its Authentication, ready once start-up has run. */
+export interface FirebaseApps {
   app: FirebaseApp;
   auth: Auth;
-  db: Firestore;
 }
 
 export interface FirebaseInitOptions {
@@ -35,14 +29,22 @@ export interface FirebaseInitOptions {
   appName?: string;
 }
 
-let handles: FirebaseHandles | null = null;
+/** What the Firestore instance is built with, fixed when the app is. */
+export interface FirestoreSettings {
+  persistent: boolean;
+  useEmulators: boolean;
+}
 
-function hasIndexedDb(): boolean {
+let apps: FirebaseApps | null = null;
+let firestoreSettings: FirestoreSettings | null = null;
+let firestoreLoad: Promise<Firestore> | null = null;
+
+export function hasIndexedDb(): boolean {
   return typeof indexedDB !== 'undefined';
 }
 
-/** Builds the app, Auth and Firestore instances; the default one is shared by the whole app. */
-export function createFirebase(init: FirebaseInitOptions = {}): FirebaseHandles {
+/** Builds an app and its Authentication instance (no Firestore). */
+export function createFirebaseApp(init: FirebaseInitOptions = {}): FirebaseApps & FirestoreSettings {
   const persistent = init.persistent ?? hasIndexedDb();
   const useEmulators = init.useEmulators ?? config.useEmulators;
   const app = initializeApp(init.options ?? config.firebase, init.appName);
@@ -50,24 +52,21 @@ export function createFirebase(init: FirebaseInitOptions = {}): FirebaseHandles 
     ? [indexedDBLocalPersistence, browserLocalPersistence]
     : [inMemoryPersistence];
   const auth = initializeAuth(app, { persistence });
-  const db = initializeFirestore(app, {
-    localCache: persistent
-      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-      : memoryLocalCache(),
-  });
-  if (useEmulators) {
-    connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
-    connectFirestoreEmulator(db, config.firestoreEmulatorHost, config.firestoreEmulatorPort);
-  }
-  return { app, auth, db };
+  if (useEmulators) connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
+  return { app, auth, persistent, useEmulators };
 }
 
-/** Start-up step: initialise the default Firebase app once. */
-export async function initFirebase(init: FirebaseInitOptions = {}): Promise<FirebaseHandles> {
-  if (handles) return handles;
+/** Start-up step: initialise the default Firebase app and its Authentication once. */
+export async function initFirebase(init: FirebaseInitOptions = {}): Promise<FirebaseApps> {
+  if (apps) return apps;
   if (getApps().length > 0 && !init.appName) throw new Error('Firebase was initialised outside initFirebase');
-  handles = createFirebase({ ...init, options: init.options ?? testBuildFirebaseOptions() });
-  return handles;
+  const { app, auth, persistent, useEmulators } = createFirebaseApp({
+    ...init,
+    options: init.options ?? testBuildFirebaseOptions(),
+  });
+  apps = { app, auth };
+  firestoreSettings = { persistent, useEmulators };
+  return apps;
 }
 
 /**
@@ -81,7 +80,46 @@ function testBuildFirebaseOptions(): FirebaseOptions | undefined {
   return { ...config.firebase, ...(JSON.parse(raw) as FirebaseOptions) };
 }
 
-export function firebase(): FirebaseHandles {
-  if (!handles) throw new Error('Firebase is not initialised');
-  return handles;
+/** The default app and its Authentication; start-up must have run. */
+export function firebase(): FirebaseApps {
+  if (!apps) throw new Error('Firebase is not initialised');
+  return apps;
+}
+
+/**
+ * Cloud Firestore of the default app, loading its SDK on the first call (later calls share the same
+ * instance). Repositories await it at the moment they talk to the database, never when they are built,
+ * so the first screen does not wait for the download. A module that the start-up or the sign-in screen
+ * imports must take only types from "firebase/firestore"; the build fails otherwise.
+ */
+export function firestore(): Promise<Firestore> {
+  if (!firestoreLoad) {
+    const load = (async () => {
+      const { app } = firebase();
+      const { createFirestore } = await import('./firestore-instance');
+      return createFirestore(app, firestoreSettings!);
+    })();
+    firestoreLoad = load;
+    // A failed download may succeed later (the network came back): do not keep the failure.
+    load.catch(() => {
+      if (firestoreLoad === load) firestoreLoad = null;
+    });
+  }
+  return firestoreLoad;
+}
+
+export type FirestoreSdk = typeof import('firebase/firestore');
+
+/**
+ * The Firestore SDK's functions, for the few modules of the first screen that talk to the database
+ * (modules of lazily loaded screens simply import them).
+ */
+export function firestoreSdk(): Promise<FirestoreSdk> {
+  return import('firebase/firestore');
+}
+
+/** Starts the Firestore download in the background, so the first screen that needs it does not wait. */
+export function preloadFirestore(): void {
+  if (!apps) return;
+  firestore().catch(() => undefined);
 }

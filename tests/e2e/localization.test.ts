@@ -22,6 +22,8 @@ async function startAndOpenHome(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid=splash-screen]', { state: 'detached', timeout: 10_000 });
   await page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/home'));
   await page.waitForFunction(() => document.body.dataset.route === '/home');
+  // The home screen's code is loaded on demand.
+  await page.waitForSelector('.app-route:not([hidden]) [data-testid=tab-0]');
 }
 
 const tabLabels = (page: Page) =>

@@ -14,7 +14,7 @@ import { localization, tr } from '@/core/utils/languages';
 import { setLogSink } from '@/core/utils/log';
 import { UserStatus } from '@/data/models/user-model';
 import { AuthRepository } from '@/data/repositories/auth-repository';
-import { createFirebase, type FirebaseHandles } from '@/platform/firebase';
+import { createFirebase, type FirebaseHandles } from '@/platform/firebase-client';
 import type { GoogleSignInClient } from '@/platform/google-sign-in';
 import { memoryPreferences } from '@/platform/preferences';
 import {

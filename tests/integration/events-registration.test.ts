@@ -8,7 +8,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel, type Firestore } from 'firebase/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { createFirebase } from '@/platform/firebase';
+import { createFirebase } from '@/platform/firebase-client';
 import {
   loadUserPhone,
   submitRegistration,

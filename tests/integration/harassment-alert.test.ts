@@ -14,7 +14,7 @@ import {
   HarassmentAlertService,
   type AlertLimits,
 } from '@/core/services/harassment-alert-service';
-import { createFirebase, type FirebaseHandles } from '@/platform/firebase';
+import { createFirebase, type FirebaseHandles } from '@/platform/firebase-client';
 import type { LocationPermission, LocationService, Position } from '@/platform/location';
 
 import { storedAlerts } from '../support/alerts';

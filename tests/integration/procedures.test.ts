@@ -15,7 +15,7 @@ import { setLogSink, type LogSink } from '@/core/utils/log';
 import { PROCEDURE_CATALOGUE } from '@/data/models/procedure-catalogue';
 import type { TaskModel } from '@/data/models/procedure-task-model';
 import { ProceduresRepository } from '@/data/repositories/procedures-repository';
-import { createFirebase } from '@/platform/firebase';
+import { createFirebase } from '@/platform/firebase-client';
 import { ProceduresController } from '@/presentation/procedures/procedures-controller';
 
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';

@@ -12,7 +12,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { SERVER_TIME, ReservationStatus, type ReservationFields } from '@/data/models/reservation-model';
 import { ReservationRepository } from '@/data/repositories/reservation-repository';
-import { createFirebase } from '@/platform/firebase';
+import { createFirebase } from '@/platform/firebase-client';
 import {
   NOT_SIGNED_IN_TEXT,
   ReservationCreationSuccess,

@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 import { setLogSink } from '@/core/utils/log';
 import { HiveService } from '@/data/local/database/hive-service';
-import { createFirebase } from '@/platform/firebase';
+import { createFirebase } from '@/platform/firebase-client';
 import { NodeFileSystem } from '@/platform/files/node-file-system';
 import { HttpReachabilityChecker } from '@/platform/reachability';
 import { ConnectivityCubit } from '@/presentation/connectivity/connectivity-cubit';

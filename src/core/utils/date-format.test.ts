@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { _hm, _mmm, dateTimeFormatter, formatDateRange, formatDateShort, initDateData } from './date-format';
 import { SUPPORTED_LANGUAGES } from './languages';
@@ -51,10 +51,25 @@ describe('formatDateRange', () => {
 });
 
 describe('initDateData', () => {
-  it('prepares a formatter for every supported language', async () => {
-    await initDateData();
-    for (const code of SUPPORTED_LANGUAGES) {
-      expect(dateTimeFormatter(code).resolvedOptions().locale.split('-')[0]).toBe(code);
+  it('prepares the start language, and every other supported language on first use', async () => {
+    const built: string[] = [];
+    class CountingFormat extends Intl.DateTimeFormat {
+      constructor(locale?: string | string[], options?: Intl.DateTimeFormatOptions) {
+        super(locale, options);
+        built.push(String(locale));
+      }
+    }
+    vi.stubGlobal('Intl', Object.create(Intl, { DateTimeFormat: { value: CountingFormat } }));
+    try {
+      await initDateData('ar');
+      expect(built).toEqual(['ar']);
+      for (const code of SUPPORTED_LANGUAGES) {
+        expect(dateTimeFormatter(code).resolvedOptions().locale.split('-')[0]).toBe(code);
+        dateTimeFormatter(code);
+      }
+      expect(built.sort()).toEqual([...SUPPORTED_LANGUAGES].sort()); // each once
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { currentLanguageCode } from './app-globals';
-import { SUPPORTED_LANGUAGES } from './languages';
+import { localization } from './languages';
 import { debugLog } from './log';
 
 const MONTHS: Readonly<Record<string, readonly string[]>> = {
@@ -54,33 +54,25 @@ export function formatDateRange(start: Date, end: Date): string {
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /**
- * The start-up step that prepares date formatting for every supported language. The platform's Intl
- * carries the locale data; this checks that it can format dates at all (a missing Intl is fatal), builds
- * one formatter per language and warns about languages the platform only covers by falling back.
+ * The start-up step of date formatting: the platform's Intl carries the locale data, so this checks that
+ * it can format dates at all (a missing Intl is fatal) and prepares the start language only; the other
+ * languages' data is prepared when a date is first formatted in them.
  */
-export async function initDateData(): Promise<void> {
+export async function initDateData(code: string = localization.language): Promise<void> {
   if (typeof Intl === 'undefined' || typeof Intl.DateTimeFormat !== 'function') {
     throw new Error('Date formatting is not available on this device (no Intl.DateTimeFormat)');
   }
-  const supported = new Set(
-    Intl.DateTimeFormat.supportedLocalesOf([...SUPPORTED_LANGUAGES]).map((l) => l.split('-')[0]),
-  );
-  const probe = new Date(2026, 2, 5, 9, 5);
-  for (const code of SUPPORTED_LANGUAGES) {
-    const formatter = new Intl.DateTimeFormat(code, { dateStyle: 'medium', timeStyle: 'short' });
-    formatter.format(probe);
-    formatters.set(code, formatter);
-    if (!supported.has(code))
-      debugLog('date_format', `⚠️ no locale data for "${code}": dates fall back to the default locale`);
-  }
+  dateTimeFormatter(code).format(new Date(2026, 2, 5, 9, 5));
 }
 
-/** A medium date-and-time formatter for `code` (the current language by default), built once. */
+/** A medium date-and-time formatter for `code` (the current language by default), built on first use. */
 export function dateTimeFormatter(code: string = currentLanguageCode): Intl.DateTimeFormat {
   let formatter = formatters.get(code);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat(code, { dateStyle: 'medium', timeStyle: 'short' });
     formatters.set(code, formatter);
+    if (Intl.DateTimeFormat.supportedLocalesOf([code]).length === 0)
+      debugLog('date_format', `⚠️ no locale data for "${code}": dates fall back to the default locale`);
   }
   return formatter;
 }

@@ -32,10 +32,20 @@ export function isRtl(code: string): boolean {
 
 export type TranslationLoader = (code: LanguageCode) => Promise<string>;
 
+/** The request for `code`'s file that index.html started with the page, taken once. */
+function takePrefetchedTranslation(code: string): Promise<Response> | null {
+  const holder = globalThis as { __nestoraTranslation?: { code: string; response: Promise<Response> } };
+  const prefetched = holder.__nestoraTranslation;
+  if (!prefetched || prefetched.code !== code) return null;
+  delete holder.__nestoraTranslation; // a later language change reads the file afresh
+  return prefetched.response;
+}
+
 /** Reads a translation file shipped under assets/translations. */
 export const assetTranslationLoader: TranslationLoader = async (code) => {
   const base = (import.meta as unknown as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  const response = await fetch(`${base}assets/translations/${code}.json`, { cache: 'no-cache' });
+  const fetchFile = () => fetch(`${base}assets/translations/${code}.json`, { cache: 'no-cache' });
+  const response = await (takePrefetchedTranslation(code)?.catch(fetchFile) ?? fetchFile());
   if (!response.ok)
     throw new Error(`Translation file ${code}.json could not be loaded (HTTP ${response.status})`);
   return response.text();

@@ -7,7 +7,7 @@ import { AlertResult, HarassmentAlertService } from '@/core/services/harassment-
 import { debugLog } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
 import { openExternal, telUri } from '@/platform/external-links';
-import { firebase } from '@/platform/firebase';
+import { firebase, firestore } from '@/platform/firebase';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 
 import { useMessageBar } from './use-message-bar';
@@ -44,7 +44,11 @@ export function SosButton({ service: givenService, haptics = deviceHaptics }: So
   const { t } = useTranslation();
   const showBar = useMessageBar();
   // The alert service lives as long as the button.
-  const [service] = useState<AlertSender>(() => givenService ?? new HarassmentAlertService(() => firebase()));
+  const [service] = useState<AlertSender>(
+    () =>
+      givenService ??
+      new HarassmentAlertService(async () => ({ auth: firebase().auth, db: await firestore() })),
+  );
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const mounted = useRef(true);

@@ -1,4 +1,6 @@
-import { Timestamp, type DocumentData } from 'firebase/firestore';
+import type { DocumentData } from 'firebase/firestore';
+
+import { isTimestamp } from './timestamp';
 
 export interface AnnouncementFields {
   id: string;
@@ -73,5 +75,5 @@ function text(value: unknown): string | undefined {
 }
 
 function date(value: unknown): Date | undefined {
-  return value instanceof Timestamp ? value.toDate() : undefined;
+  return isTimestamp(value) ? value.toDate() : undefined;
 }

@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore';
+import { isTimestamp } from './timestamp';
 
 /** Reads typed fields of one document; a missing or null field is undefined, a wrong kind throws. */
 export class FieldReader {
@@ -53,7 +53,7 @@ export class FieldReader {
   timestamp(name: string): Date | undefined {
     const value = this.value(name);
     if (value === undefined) return undefined;
-    if (value instanceof Timestamp) return value.toDate();
+    if (isTimestamp(value)) return value.toDate();
     return this.fail(name, 'a timestamp');
   }
 

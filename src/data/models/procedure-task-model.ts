@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore';
+import { isTimestamp } from './timestamp';
 
 import { PERSONALIZED_CATEGORY } from './procedure-catalogue';
 
@@ -35,7 +35,7 @@ export class TaskModel {
     const time = (field: string): Date | undefined => {
       const value = data[field];
       if (value === undefined || value === null) return undefined;
-      if (!(value instanceof Timestamp)) throw new TaskFormatError(id, field, 'a timestamp');
+      if (!isTimestamp(value)) throw new TaskFormatError(id, field, 'a timestamp');
       return value.toDate();
     };
     const done = data['isCompleted'];

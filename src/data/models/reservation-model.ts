@@ -1,4 +1,6 @@
-import { Timestamp, type DocumentData } from 'firebase/firestore';
+import type { DocumentData } from 'firebase/firestore';
+
+import { isTimestamp } from './timestamp';
 
 /** Where a pick-up request stands; the values are the texts stored in Firestore. */
 export enum ReservationStatus {
@@ -168,7 +170,7 @@ class FieldReader {
   timestamp(name: string): Date | undefined {
     const value = this.value(name);
     if (value === undefined) return undefined;
-    if (value instanceof Timestamp) return value.toDate();
+    if (isTimestamp(value)) return value.toDate();
     return this.fail(name, 'a timestamp');
   }
 }

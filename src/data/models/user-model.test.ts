@@ -85,6 +85,7 @@ describe('UserModel.fromFirestore', () => {
     ['text for emailVerified', { emailVerified: 'true' }],
     ['a list for preferences', { preferences: ['a'] }],
     ['a number for the role', { role: 1 }],
+    ['a map shaped like a timestamp for createdAt', { createdAt: { seconds: 1, nanoseconds: 0 } }],
   ])('fails on %s', (_label, fields) => {
     expect(() => read(fields)).toThrow(UserDocumentError);
   });
@@ -109,7 +110,8 @@ describe('UserModel.toFirestore', () => {
       arrivalDate: null,
       residenceRoom: null,
     });
-    expect(data.createdAt).toBeInstanceOf(Timestamp);
+    // Firestore stores a Date as a timestamp.
+    expect(data.createdAt).toBeInstanceOf(Date);
   });
 
   it('reads back what it wrote', () => {
@@ -121,7 +123,14 @@ describe('UserModel.toFirestore', () => {
       preferences: { a: 1 },
       residenceRoom: '',
     });
-    const again = UserModel.fromFirestore(snapshot(original.toFirestore() as Record<string, unknown>));
+    // As the database hands the document back: every written Date is a timestamp.
+    const stored = Object.fromEntries(
+      Object.entries(original.toFirestore()).map(([k, v]) => [
+        k,
+        v instanceof Date ? Timestamp.fromDate(v) : v,
+      ]),
+    );
+    const again = UserModel.fromFirestore(snapshot(stored));
     expect({ ...again }).toEqual({ ...original });
   });
 });

@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore';
+import { isTimestamp } from './timestamp';
 
 /** Role of an account; the app never changes it. */
 export enum UserRole {
@@ -149,7 +149,7 @@ export class UserModel implements Readonly<UserFields> {
     const time = (key: UserDocumentKey): Date | undefined => {
       const value = data[key];
       if (value === undefined || value === null) return undefined;
-      if (!(value instanceof Timestamp)) throw new UserDocumentError(uid, `"${key}" must be a timestamp`);
+      if (!isTimestamp(value)) throw new UserDocumentError(uid, `"${key}" must be a timestamp`);
       return value.toDate();
     };
     const createdAt = time('createdAt');
@@ -191,14 +191,15 @@ export class UserModel implements Readonly<UserFields> {
   /** The fourteen keys of the document; an empty field is written as null, never left out. */
   toFirestore(): UserDocument {
     const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
-    const stamp = (value: Date | undefined) => (value === undefined ? null : Timestamp.fromDate(value));
+    // Firestore stores a Date as a timestamp.
+    const stamp = (value: Date | undefined) => (value === undefined ? null : new Date(value.getTime()));
     return {
       email: this.email,
       displayName: orNull(this.displayName),
       photoUrl: orNull(this.photoUrl),
       role: this.role,
       status: this.status,
-      createdAt: Timestamp.fromDate(this.createdAt),
+      createdAt: stamp(this.createdAt),
       lastLoginAt: stamp(this.lastLoginAt),
       emailVerified: this.emailVerified,
       preferences: orNull(this.preferences),

@@ -16,21 +16,12 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import {
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocFromCache,
-  setDoc,
-  updateDoc,
-  type DocumentSnapshot,
-  type Firestore,
-} from 'firebase/firestore';
+import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 
 import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
 import { UserModel } from '@/data/models/user-model';
-import { firebase } from '@/platform/firebase';
+import { firebase, firestore, firestoreSdk, type FirestoreSdk } from '@/platform/firebase';
 
 const TAG = 'auth_repository';
 export const SIGN_IN_TIMEOUT_MS = 10_000;
@@ -56,12 +47,20 @@ export function withTimeout<T>(work: Promise<T>, ms: number, message: string): P
 /** The single way to Firebase Authentication and to the `users` collection for account purposes. */
 export class AuthRepository {
   private readonly auth: Auth;
-  private readonly db: Firestore;
+  private readonly db: Firestore | undefined;
 
-  /** Uses the default Firebase app; tests pass the handles of a client of their own. */
-  constructor(handles: { auth: Auth; db: Firestore } = firebase()) {
+  /**
+   * Uses the default Firebase app, whose Firestore is loaded at the first account-document call (the
+   * sign-in screen needs Authentication only); tests pass the handles of a client of their own.
+   */
+  constructor(handles: { auth: Auth; db?: Firestore } = firebase()) {
     this.auth = handles.auth;
     this.db = handles.db;
+  }
+
+  private async database(): Promise<{ db: Firestore; sdk: FirestoreSdk }> {
+    const [db, sdk] = await Promise.all([this.db ?? firestore(), firestoreSdk()]);
+    return { db, sdk };
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
@@ -105,13 +104,14 @@ export class AuthRepository {
    */
   async getUserData(uid: string): Promise<UserModel | null> {
     try {
-      const ref = doc(this.db, 'users', uid);
+      const { db, sdk } = await this.database();
+      const ref = sdk.doc(db, 'users', uid);
       let snapshot: DocumentSnapshot;
       try {
-        snapshot = await getDoc(ref);
+        snapshot = await sdk.getDoc(ref);
       } catch (error) {
         if (!isUnavailable(error)) throw error;
-        snapshot = await getDocFromCache(ref).catch(() => Promise.reject(error));
+        snapshot = await sdk.getDocFromCache(ref).catch(() => Promise.reject(error));
       }
       if (!snapshot.exists()) {
         if (snapshot.metadata.fromCache) throw new Error(`users/${uid} could not be read from the server`);
@@ -125,17 +125,20 @@ export class AuthRepository {
   }
 
   /** Whole-document write: an existing document is replaced. */
-  createUserData(user: UserModel): Promise<void> {
-    return setDoc(doc(this.db, 'users', user.uid), user.toFirestore());
+  async createUserData(user: UserModel): Promise<void> {
+    const { db, sdk } = await this.database();
+    await sdk.setDoc(sdk.doc(db, 'users', user.uid), user.toFirestore());
   }
 
   /** Overwrites all fourteen keys; fails when the document does not exist. */
-  updateUserData(user: UserModel): Promise<void> {
-    return updateDoc(doc(this.db, 'users', user.uid), user.toFirestore());
+  async updateUserData(user: UserModel): Promise<void> {
+    const { db, sdk } = await this.database();
+    await sdk.updateDoc(sdk.doc(db, 'users', user.uid), user.toFirestore());
   }
 
-  deleteUserData(uid: string): Promise<void> {
-    return deleteDoc(doc(this.db, 'users', uid));
+  async deleteUserData(uid: string): Promise<void> {
+    const { db, sdk } = await this.database();
+    await sdk.deleteDoc(sdk.doc(db, 'users', uid));
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {

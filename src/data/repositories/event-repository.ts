@@ -4,7 +4,7 @@ import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
 import { HiveService } from '@/data/local/database/hive-service';
 import { EventModel } from '@/data/models/event-model';
-import { firebase } from '@/platform/firebase';
+import { firestore } from '@/platform/firebase';
 
 const TAG = 'event_repository';
 
@@ -19,13 +19,13 @@ export interface EventStore {
  * the list can be shown offline.
  */
 export class EventRepository {
-  private readonly db: Firestore;
+  private readonly db: Firestore | undefined;
   private readonly store: EventStore;
   readonly collectionName: string;
 
-  /** Without arguments: the default Firestore instance and the shared box store. */
+  /** Without arguments: the default Firestore instance (loaded at the first read) and the shared box store. */
   constructor(options: { db?: Firestore; store?: EventStore; collectionName?: string } = {}) {
-    this.db = options.db ?? firebase().db;
+    this.db = options.db;
     this.store = options.store ?? HiveService.instance;
     this.collectionName = options.collectionName ?? 'events';
   }
@@ -36,9 +36,10 @@ export class EventRepository {
    */
   async getEventsFromFirestore(): Promise<EventModel[]> {
     try {
+      const db = this.db ?? (await firestore());
       const snapshot = await getDocs(
         query(
-          collection(this.db, this.collectionName),
+          collection(db, this.collectionName),
           where('status', '!=', 'draft'),
           orderBy('status'),
           orderBy('startDate'),

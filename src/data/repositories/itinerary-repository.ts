@@ -4,7 +4,7 @@ import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
 import { HiveService } from '@/data/local/database/hive-service';
 import { ItineraryModel } from '@/data/models/itinerary-model';
-import { firebase } from '@/platform/firebase';
+import { firestore } from '@/platform/firebase';
 
 const TAG = 'itinerary_repository';
 
@@ -19,12 +19,12 @@ export interface ItineraryStore {
  * fails towards its caller: a failure is logged and gives an empty list (reads) or no change (save).
  */
 export class ItineraryRepository {
-  private readonly db: () => Firestore;
+  private readonly db: () => Promise<Firestore>;
   private readonly store: ItineraryStore;
   readonly collectionName: string;
 
   constructor(options: { db?: Firestore; store?: ItineraryStore; collectionName?: string } = {}) {
-    this.db = () => options.db ?? firebase().db;
+    this.db = async () => options.db ?? (await firestore());
     this.store = options.store ?? HiveService.instance;
     this.collectionName = options.collectionName ?? 'itineraries';
   }
@@ -35,7 +35,7 @@ export class ItineraryRepository {
     try {
       const snapshot = await getDocs(
         query(
-          collection(this.db(), this.collectionName),
+          collection(await this.db(), this.collectionName),
           where('isActive', '==', true),
           orderBy('displayOrder'),
         ),

@@ -26,7 +26,7 @@ import {
 import { defineToken } from '@/core/state/scope';
 import { PROCEDURE_CATALOGUE } from '@/data/models/procedure-catalogue';
 import { TaskModel } from '@/data/models/procedure-task-model';
-import { firebase } from '@/platform/firebase';
+import { firebase, firestore } from '@/platform/firebase';
 
 /** A catalogue procedure to create: its name key and its category key. */
 export interface NewCatalogueTask {
@@ -77,7 +77,7 @@ export class ProceduresRepository {
 
   /** The student's tasks collection, resolved at the moment of use (the database may still be loading). */
   private async tasks(uid: string): Promise<CollectionReference> {
-    const db = this.db ?? firebase().db;
+    const db = this.db ?? (await firestore());
     return collection(db, 'users', uid, 'tasks');
   }
 

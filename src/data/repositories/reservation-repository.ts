@@ -14,7 +14,7 @@ import {
 import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
 import { ReservationModel, ReservationStatus, SERVER_TIME } from '@/data/models/reservation-model';
-import { firebase } from '@/platform/firebase';
+import { firestore } from '@/platform/firebase';
 
 const TAG = 'reservation_repository';
 
@@ -51,7 +51,7 @@ export class ReservationRepository {
 
   // Async so that a database still loading at start-up can be waited for.
   private async database(): Promise<Firestore> {
-    return this.db ?? firebase().db;
+    return this.db ?? (await firestore());
   }
 
   /**

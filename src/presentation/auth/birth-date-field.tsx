@@ -1,7 +1,8 @@
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, giftOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
+import { IonDatetime } from '@/core/widgets/ion-datetime';
 import { useTranslation } from '@/core/utils/use-translation';
 
 import { formatDayMonthYear } from './auth-validators';

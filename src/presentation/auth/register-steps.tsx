@@ -1,8 +1,9 @@
-import { IonCheckbox, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonCheckbox, IonIcon } from '@ionic/react';
 import { airplaneOutline, flagOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 
 import { TextLimits } from '@/core/constants/text-limits';
 import { useTranslation } from '@/core/utils/use-translation';
+import { IonSelect, IonSelectOption } from '@/core/widgets/ion-select';
 import { PhoneField } from '@/core/widgets/phone-field';
 
 import { AuthField } from './auth-field';

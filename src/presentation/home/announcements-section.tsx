@@ -6,7 +6,7 @@ import { debugLog } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
 import { activeAnnouncements, type AnnouncementModel } from '@/data/models/announcement-model';
 import { watchAnnouncements } from '@/data/repositories/announcement-repository';
-import { firebase } from '@/platform/firebase';
+import { firestore } from '@/platform/firebase';
 
 import { _formatDate } from './home-format';
 
@@ -18,15 +18,25 @@ export function AnnouncementsSection({ onOpen }: { onOpen: (announcement: Announ
   const [feed, setFeed] = useState<Feed>({ kind: 'waiting' });
 
   useEffect(() => {
-    // The subscription lives as long as the screen.
-    return watchAnnouncements(
-      firebase().db,
-      (items) => setFeed({ kind: 'list', items }),
-      (error) => {
-        debugLog('home_page', '❌ Erreur annonces', error);
-        setFeed({ kind: 'failed' });
+    // The subscription lives as long as the screen; it starts once the database is loaded.
+    let stop: (() => void) | null = null;
+    let ended = false;
+    const fail = (error: unknown) => {
+      debugLog('home_page', '❌ Erreur annonces', error);
+      setFeed({ kind: 'failed' });
+    };
+    firestore().then(
+      (db) => {
+        if (!ended) stop = watchAnnouncements(db, (items) => setFeed({ kind: 'list', items }), fail);
+      },
+      (error: unknown) => {
+        if (!ended) fail(error);
       },
     );
+    return () => {
+      ended = true;
+      stop?.();
+    };
   }, []);
 
   if (feed.kind === 'failed') return null;

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
 import { useTranslation } from '@/core/utils/use-translation';
+import { IonDatetime } from '@/core/widgets/ion-datetime';
 
 import {
   DATE_RANGE_MS,

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
+import { removeBootSplash, splashAnimationElapsedMs } from './boot-splash';
 import './splash-screen.css';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo2.png`;
@@ -8,11 +9,33 @@ const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo2.png`;
 /** Shown by the start screen while authentication resolves; it never navigates by itself. */
 export function SplashScreen() {
   const [logoFailed, setLogoFailed] = useState(false);
+  // The animation continues the boot splash's (index.html) instead of starting over.
+  const [phase] = useState<CSSProperties>(() => ({ animationDelay: `-${splashAnimationElapsedMs()}ms` }));
+  const content = useRef<HTMLIonContentElement>(null);
+
+  useEffect(() => {
+    let shown = true;
+    // The boot splash stays on top until this screen has been drawn: Ionic draws its content a frame or
+    // two after React inserts it, and removing the boot splash earlier would flash the page beneath.
+    void (async () => {
+      await content.current?.componentOnReady?.();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (shown) removeBootSplash();
+        }),
+      );
+    })();
+    return () => {
+      shown = false;
+      removeBootSplash();
+    };
+  }, []);
+
   return (
     <IonPage>
-      <IonContent className="splash" data-testid="splash-screen" scrollY={false}>
+      <IonContent ref={content} className="splash" data-testid="splash-screen" scrollY={false}>
         <div className="splash__center">
-          <div className="splash__circle">
+          <div className="splash__circle" style={phase}>
             {logoFailed ? (
               <span className="splash__text-logo" data-testid="splash-text-logo">
                 KAVEL
@@ -21,8 +44,12 @@ export function SplashScreen() {
               <img className="splash__logo" src={LOGO_URL} alt="KAVEL" onError={() => setLogoFailed(true)} />
             )}
           </div>
-          <h1 className="splash__title">Nestora</h1>
-          <p className="splash__subtitle">Votre compagnon d&apos;intégration</p>
+          <h1 className="splash__title" style={phase}>
+            Nestora
+          </h1>
+          <p className="splash__subtitle" style={phase}>
+            Votre compagnon d&apos;intégration
+          </p>
         </div>
       </IonContent>
     </IonPage>

@@ -36,7 +36,7 @@ import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { errorText } from '@/core/utils/log';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { argbToCss, withArgbAlpha, type EventModel } from '@/data/models/event-model';
-import { firebase } from '@/platform/firebase';
+import { firebase, firestore } from '@/platform/firebase';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import { PhoneField } from '@/core/widgets/phone-field';
 import { isValidPhoneOrEmpty, normalizePhoneNumber } from '@/core/widgets/phone-number';
@@ -114,12 +114,12 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
   }, []);
 
   function _loadUserData(): void {
-    const { auth, db } = firebase();
-    const user = auth.currentUser;
+    const user = firebase().auth.currentUser;
     if (!user) return;
     setFullName(user.displayName ?? '');
     setEmail(user.email ?? '');
-    loadUserPhone(db, user.uid)
+    firestore()
+      .then((db) => loadUserPhone(db, user.uid))
       .then((stored) => {
         if (stored === null || !shown.current) return;
         // A number saved in another form ("06 12 34 56 78") is stored back in the international one.
@@ -154,7 +154,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
     }
     setSubmitting(true);
     try {
-      const outcome = await submitRegistration(firebase().db, {
+      const outcome = await submitRegistration(await firestore(), {
         eventId: event.firestoreId,
         userId: firebase().auth.currentUser?.uid ?? null,
         userName: fullName,
