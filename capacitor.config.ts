@@ -25,7 +25,9 @@ const config: CapacitorConfig = {
       providers: ['google.com'],
     },
     FirebaseMessaging: {
-      presentationOptions: ['alert', 'badge', 'sound'],
+      // iOS: the messaging plugin presents nothing itself; the local copy on "fcm_channel" (presented as set
+      // above) is the one notification a foreground push shows, as on Android.
+      presentationOptions: [],
     },
   },
   experimental: {

@@ -6,7 +6,8 @@
 
 type Env = Record<string, string | boolean | undefined>;
 
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+// Read as `import.meta.env` itself, which the build replaces and the test runner can stub; undefined in Node tools.
+const env: Env = (import.meta.env as Env | undefined) ?? {};
 
 function str(name: string, fallback: string): string {
   const value = env[name];
@@ -86,6 +87,19 @@ export interface AppConfig {
 const projectId = str('VITE_FIREBASE_PROJECT_ID', 'demo-nestora');
 /** The local demo: a `demo-` project, whose services all run on this machine. */
 const demo = projectId.startsWith('demo-');
+const useEmulators = bool('VITE_USE_EMULATORS', demo);
+const firestoreEmulatorHost = str('VITE_FIRESTORE_EMULATOR_HOST', '127.0.0.1');
+const firestoreEmulatorPort = Number(str('VITE_FIRESTORE_EMULATOR_PORT', '8080'));
+
+/**
+ * Reachability probes outside the local demo: public HTTPS endpoints of different operators that answer
+ * any request quickly, so that one of them being down or blocked does not read as offline.
+ */
+export const PUBLIC_REACHABILITY_PROBE_URLS: readonly string[] = [
+  'https://www.gstatic.com/generate_204',
+  'https://www.cloudflare.com/cdn-cgi/trace',
+  'https://firestore.googleapis.com/',
+];
 
 export const config: AppConfig = {
   firebase: {
@@ -97,11 +111,17 @@ export const config: AppConfig = {
     appId: str('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000000000'),
   },
   vapidKey: str('VITE_FIREBASE_VAPID_KEY', ''),
-  useEmulators: bool('VITE_USE_EMULATORS', projectId.startsWith('demo-')),
+  useEmulators,
   authEmulatorUrl: str('VITE_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
-  firestoreEmulatorHost: str('VITE_FIRESTORE_EMULATOR_HOST', '127.0.0.1'),
-  firestoreEmulatorPort: Number(str('VITE_FIRESTORE_EMULATOR_PORT', '8080')),
-  reachabilityProbeUrls: list('VITE_REACHABILITY_PROBE_URLS', ['http://127.0.0.1:8080/']),
+  firestoreEmulatorHost,
+  firestoreEmulatorPort,
+  // The local demo has no internet to probe: its own Firestore emulator stands for the back end.
+  reachabilityProbeUrls: list(
+    'VITE_REACHABILITY_PROBE_URLS',
+    useEmulators
+      ? [`http://${firestoreEmulatorHost}:${firestoreEmulatorPort}/`]
+      : [...PUBLIC_REACHABILITY_PROBE_URLS],
+  ),
   reachabilityTimeoutMs: Number(str('VITE_REACHABILITY_TIMEOUT_MS', '3000')),
   reachabilityIntervalMs: Number(str('VITE_REACHABILITY_INTERVAL_MS', '10000')),
   mapPackageUrl: str('VITE_MAP_PACKAGE_URL', 'http://127.0.0.1:4180/ostrelle.pmtiles'),

@@ -43,6 +43,12 @@ export const STARTUP_DYNAMIC_MODULES: readonly RegExp[] = [
   /[\\/]@capacitor-firebase[\\/]messaging[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];
 
+/**
+ * Workers that start-up starts before the first screen (the browser's file system for the box store): their
+ * files are fetched with the page, so that starting them costs no round trip.
+ */
+export const STARTUP_WORKERS: readonly RegExp[] = [/(^|\/)opfs-worker-[\w-]+\.js$/];
+
 /** The entry chunk, the chunks it imports statically and the start-up's preloaded chunks, with their imports. */
 export function firstScreenChunks(bundle: BundleLike): ChunkLike[] {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk');
@@ -141,13 +147,23 @@ export function firstScreenPlugin(): Plugin {
         const bundle = context.bundle as unknown as BundleLike | undefined;
         const files = bundle ? firstScreenChunks(bundle).filter((c) => !c.isEntry) : [];
         const names = files.length > 0 ? files.map((c) => c.fileName) : preload;
-        return names
-          .filter((name) => !html.includes(name))
-          .map((name) => ({
+        const workers = Object.values(bundle ?? {})
+          .map((file) => file.fileName)
+          .filter((name) => STARTUP_WORKERS.some((re) => re.test(name)));
+        return [
+          ...names
+            .filter((name) => !html.includes(name))
+            .map((name) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
+              injectTo: 'head' as const,
+            })),
+          ...workers.map((name) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
+            attrs: { rel: 'prefetch', href: `/${name}` },
             injectTo: 'head' as const,
-          }));
+          })),
+        ];
       },
     },
   };
