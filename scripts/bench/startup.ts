@@ -6,6 +6,9 @@
  * - the first paint and the sign-in screen becoming interactive, each divided by the time that the HTML and
  *   CSS alone take to arrive (the same index.html without its scripts, loaded the same way);
  * - the longest main-thread task before the sign-in screen is interactive.
+ * The notification permission counts as already answered (refused): a prompt's time is the student's.
+ * Hashed files are served cacheable, as a host serves them, so the page's own preloads are used; each start
+ * has a fresh browser profile with an empty cache.
  * `NESTORA_BENCH_DIST=<folder>` measures an existing build instead of building one.
  */
 import { spawnSync } from 'node:child_process';
@@ -67,7 +70,7 @@ function serve(dist: string): Promise<Server> {
     }
     const headers: Record<string, string> = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
+      'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000' : 'no-cache',
     };
     if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
       body = gzipSync(body);
@@ -80,6 +83,7 @@ function serve(dist: string): Promise<Server> {
 
 interface StartSample {
   firstPaint: number;
+  appUp: number;
   signIn: number;
   longestTask: number;
   scripts: string[];
@@ -88,11 +92,13 @@ interface StartSample {
 // Runs in the page before any of its scripts: records long tasks and when the sign-in screen can be used
 // (drawn, with its fields upgraded, and the main thread free again).
 const PAGE_PROBE = `(() => {
-  const bench = (window.__bench = { longTasks: [], signIn: null });
+  const bench = (window.__bench = { longTasks: [], signIn: null, appUp: null });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
+    if (bench.appUp === null && document.querySelector('[data-testid=splash-screen]') && !document.getElementById('boot-splash'))
+      bench.appUp = performance.now();
     const page = document.querySelector('[data-testid=login-page]');
     const input = page && page.querySelector('ion-input.hydrated input, ion-input input');
     if (!input) return requestAnimationFrame(check);
@@ -101,12 +107,20 @@ const PAGE_PROBE = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function coldPage(browser: Browser) {
+async function coldPage(browser: Browser, origin: string) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR', deviceScaleFactor: 1 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const browserCdp = await browser.newBrowserCDPSession();
+  await browserCdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await browserCdp.detach();
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', FAST_3G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };
@@ -114,7 +128,7 @@ async function coldPage(browser: Browser) {
 
 /** Time (ms from navigation start) at which the HTML and every stylesheet have arrived. */
 async function htmlAndCssTime(browser: Browser, origin: string): Promise<number> {
-  const { context, page } = await coldPage(browser);
+  const { context, page } = await coldPage(browser, origin);
   try {
     await page.goto(`${origin}/__html-css.html`, { waitUntil: 'load', timeout: 120_000 });
     return await page.evaluate(() => {
@@ -130,7 +144,7 @@ async function htmlAndCssTime(browser: Browser, origin: string): Promise<number>
 }
 
 async function appStart(browser: Browser, origin: string): Promise<StartSample> {
-  const { context, page } = await coldPage(browser);
+  const { context, page } = await coldPage(browser, origin);
   try {
     await page.addInitScript(PAGE_PROBE);
     await page.goto(`${origin}/`, { waitUntil: 'commit', timeout: 120_000 });
@@ -142,8 +156,11 @@ async function appStart(browser: Browser, origin: string): Promise<StartSample> 
       },
     );
     return await page.evaluate(() => {
-      const bench = (window as unknown as { __bench: { signIn: number; longTasks: [number, number][] } })
-        .__bench;
+      const bench = (
+        window as unknown as {
+          __bench: { signIn: number; appUp: number | null; longTasks: [number, number][] };
+        }
+      ).__bench;
       const paints = performance.getEntriesByType('paint');
       const paint = paints.find((p) => p.name === 'first-paint') ?? paints[0];
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -152,6 +169,7 @@ async function appStart(browser: Browser, origin: string): Promise<StartSample> 
       const before = bench.longTasks.filter(([start]) => start < bench.signIn).map(([, d]) => d);
       return {
         firstPaint: paint?.startTime ?? NaN,
+        appUp: bench.appUp ?? NaN,
         signIn: bench.signIn,
         longestTask: Math.max(0, ...before),
         scripts: [...new Set(scripts)],
@@ -227,6 +245,7 @@ export const startupBenchmark: Benchmark = {
       const baseline = median(baselines);
       const firstPaint = median(starts.map((s) => s.firstPaint));
       const signIn = median(starts.map((s) => s.signIn));
+      const appUp = median(starts.map((s) => s.appUp));
       const longestTask = median(starts.map((s) => s.longestTask));
       const scripts = [...new Set(starts.flatMap((s) => s.scripts))].sort();
       const jsBytes = median(starts.map((s) => s.scripts.reduce((sum, f) => sum + gzippedSize(dist, f), 0)));
@@ -247,6 +266,12 @@ export const startupBenchmark: Benchmark = {
             `${(firstPaint / baseline).toFixed(2)}× (${firstPaint.toFixed(0)} ms)`,
             `<= ${GOALS.firstPaint}×`,
             verdict(firstPaint / baseline <= GOALS.firstPaint),
+          ],
+          [
+            'app up (its splash screen drawn)',
+            `${(appUp / baseline).toFixed(2)}× (${appUp.toFixed(0)} ms)`,
+            '',
+            '',
           ],
           [
             'sign-in interactive / HTML + CSS',

@@ -13,6 +13,7 @@ interface ChunkLike {
   fileName: string;
   isEntry: boolean;
   imports: string[];
+  dynamicImports: string[];
   facadeModuleId: string | null;
   modules: Record<string, { code: string | null }>;
 }
@@ -44,10 +45,10 @@ export const STARTUP_DYNAMIC_MODULES: readonly RegExp[] = [
 ];
 
 /**
- * Workers that start-up starts before the first screen (the browser's file system for the box store): their
+ * Workers that start-up starts (the browser's file system for the box store, the walking-graph build): their
  * files are fetched with the page, so that starting them costs no round trip.
  */
-export const STARTUP_WORKERS: readonly RegExp[] = [/(^|\/)opfs-worker-[\w-]+\.js$/];
+export const STARTUP_WORKERS: readonly RegExp[] = [/(^|\/)(opfs|graph)-worker-[\w-]+\.js$/];
 
 /** The entry chunk, the chunks it imports statically and the start-up's preloaded chunks, with their imports. */
 export function firstScreenChunks(bundle: BundleLike): ChunkLike[] {
@@ -58,6 +59,10 @@ export function firstScreenChunks(bundle: BundleLike): ChunkLike[] {
       (c.isEntry && c.fileName.startsWith('assets/index')) ||
       (c.facadeModuleId !== null && STARTUP_DYNAMIC_MODULES.some((re) => re.test(c.facadeModuleId!))),
   );
+  // The entry loads the app in stages by dynamic imports: those are part of the first screen too.
+  for (const entry of roots.filter((c) => c.isEntry)) {
+    for (const name of entry.dynamicImports) if (byName.has(name)) roots.push(byName.get(name)!);
+  }
   const seen = new Set<ChunkLike>();
   const visit = (chunk: ChunkLike | undefined) => {
     if (!chunk || seen.has(chunk)) return;

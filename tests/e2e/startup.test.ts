@@ -35,6 +35,26 @@ async function holdScripts(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** Opens the app with its scripts held, once the stylesheet and the logo have arrived. */
+async function openWithoutScripts(page: Page): Promise<() => Promise<void>> {
+  const release = await holdScripts(page);
+  // Not "load": the held scripts keep the page from finishing.
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.waitForFunction(
+    async () => {
+      const splash = document.getElementById('boot-splash');
+      if (!splash || getComputedStyle(splash).position !== 'fixed') return false;
+      const logo = new Image();
+      logo.src = '/assets/images/logo2.png';
+      await logo.decode();
+      return document.fonts.status === 'loaded';
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  return release;
+}
+
 /** Share of pixels that differ between two screenshots of the same size (compared in the browser). */
 async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
@@ -67,18 +87,16 @@ describe('the splash of index.html', () => {
   it('is drawn by the HTML and CSS alone, in the splash screen colours with its logo', async () => {
     const { context, page } = await newAppPage(browser);
     try {
-      await holdScripts(page);
-      await page.goto('/', { waitUntil: 'load' });
-      const splash = page.locator('#boot-splash');
-      await splash.waitFor();
+      await openWithoutScripts(page);
       const look = await page.evaluate(() => {
         const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
-        const circle = document.querySelector('#boot-splash .splash__circle')!.getBoundingClientRect();
+        // Layout size: the pulse animation scales what the client rectangle reports.
+        const circle = document.querySelector<HTMLElement>('#boot-splash .splash__circle')!;
         return {
           background: style('#boot-splash').backgroundColor,
           circle: [
-            Math.round(circle.width),
-            Math.round(circle.height),
+            circle.offsetWidth,
+            circle.offsetHeight,
             style('#boot-splash .splash__circle').backgroundColor,
           ],
           logo: style('#boot-splash .splash__logo').backgroundImage,
@@ -117,19 +135,19 @@ describe('the splash of index.html', () => {
     try {
       // Without motion both splashes are still pictures, which can be compared pixel for pixel.
       await page.emulateMedia({ reducedMotion: 'reduce' });
-      const release = await holdScripts(page);
-      await page.goto('/', { waitUntil: 'load' });
-      await page.locator('#boot-splash').waitFor();
+      const release = await openWithoutScripts(page);
       expect(
         await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
       ).toEqual([code, dir]);
-      const before = await page.screenshot();
+      // Above the connectivity bar, which the app shows at its first result.
+      const clip = { x: 0, y: 0, width: 390, height: 740 };
+      const before = await page.screenshot({ clip });
       keepScreenshot(`splash-before-${code}`, before);
 
       await release();
       await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 15_000 });
       await page.locator('[data-testid=splash-screen]').waitFor();
-      const after = await page.screenshot();
+      const after = await page.screenshot({ clip });
       keepScreenshot(`splash-after-${code}`, after);
       expect(await differingShare(page, before, after)).toBeLessThan(0.002);
     } finally {
@@ -140,12 +158,13 @@ describe('the splash of index.html', () => {
   it('lets the splash screen continue its animation where the index.html splash was', async () => {
     const { context, page } = await newAppPage(browser);
     try {
-      const release = await holdScripts(page);
-      await page.goto('/', { waitUntil: 'load' });
-      await page.locator('#boot-splash').waitFor();
-      const bootStart = await page.evaluate(
-        () => document.querySelector('#boot-splash .splash__circle')!.getAnimations()[0]!.startTime as number,
-      );
+      const release = await openWithoutScripts(page);
+      // Its start time is known once the animation has begun playing.
+      const bootStart = await page.evaluate(async () => {
+        const animation = document.querySelector('#boot-splash .splash__circle')!.getAnimations()[0]!;
+        await animation.ready;
+        return animation.startTime as number;
+      });
       await page.waitForTimeout(700); // the boot splash runs a while before the app arrives
       await release();
       await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 15_000 });
@@ -153,11 +172,12 @@ describe('the splash of index.html', () => {
         const animation = document
           .querySelector('[data-testid=splash-screen] .splash__circle')!
           .getAnimations()[0]!;
-        return Math.abs(
-          (animation.currentTime as number) - ((document.timeline.currentTime as number) - start),
-        );
+        // How far into its cycles the animation is: its local time less its (negative) delay.
+        const localTime = animation.effect!.getComputedTiming().localTime as number;
+        const into = localTime - (animation.effect!.getTiming().delay ?? 0);
+        return Math.abs(into - ((document.timeline.currentTime as number) - start));
       }, bootStart);
-      expect(gap).toBeLessThan(100);
+      expect(gap).toBeLessThan(50);
     } finally {
       await context.close();
     }

@@ -1,7 +1,6 @@
 import {
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonModal,
@@ -17,6 +16,7 @@ import { useLookup } from '@/core/state/scope-context';
 import { tr } from '@/core/utils/languages';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { IonDatetime } from '@/core/widgets/ion-datetime';
 import { PhoneField } from '@/core/widgets/phone-field';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import type { UserModel } from '@/data/models/user-model';

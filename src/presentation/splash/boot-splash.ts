@@ -21,10 +21,14 @@ function bootAnimationStart(): number | null {
   return typeof start === 'number' ? start : null;
 }
 
-/** How long the splash animation has been running (ms): a splash screen starts its cycle that far in. */
-export function splashAnimationElapsedMs(): number {
+/**
+ * Puts the animations under `element` (a splash screen) on the splash's common clock: started when the boot
+ * splash's began, so they are at the same point of their cycle as it is.
+ */
+export function continueSplashAnimation(element: Element | null): void {
+  if (!element || typeof element.getAnimations !== 'function') return;
   animationOrigin ??= bootAnimationStart() ?? timelineNow();
-  return Math.max(0, timelineNow() - animationOrigin);
+  for (const animation of element.getAnimations({ subtree: true })) animation.startTime = animationOrigin;
 }
 
 /** Removes the boot splash (nothing when it is already gone). */

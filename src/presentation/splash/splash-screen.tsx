@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { removeBootSplash, splashAnimationElapsedMs } from './boot-splash';
+import { continueSplashAnimation, removeBootSplash } from './boot-splash';
 import './splash-screen.css';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo2.png`;
@@ -9,8 +9,6 @@ const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo2.png`;
 /** Shown by the start screen while authentication resolves; it never navigates by itself. */
 export function SplashScreen() {
   const [logoFailed, setLogoFailed] = useState(false);
-  // The animation continues the boot splash's (index.html) instead of starting over.
-  const [phase] = useState<CSSProperties>(() => ({ animationDelay: `-${splashAnimationElapsedMs()}ms` }));
   const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
@@ -19,6 +17,8 @@ export function SplashScreen() {
     // two after React inserts it, and removing the boot splash earlier would flash the page beneath.
     void (async () => {
       await content.current?.componentOnReady?.();
+      // The animation goes on from the boot splash's point instead of starting over.
+      if (shown) continueSplashAnimation(content.current);
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
           if (shown) removeBootSplash();
@@ -35,7 +35,7 @@ export function SplashScreen() {
     <IonPage>
       <IonContent ref={content} className="splash" data-testid="splash-screen" scrollY={false}>
         <div className="splash__center">
-          <div className="splash__circle" style={phase}>
+          <div className="splash__circle">
             {logoFailed ? (
               <span className="splash__text-logo" data-testid="splash-text-logo">
                 KAVEL
@@ -44,12 +44,8 @@ export function SplashScreen() {
               <img className="splash__logo" src={LOGO_URL} alt="KAVEL" onError={() => setLogoFailed(true)} />
             )}
           </div>
-          <h1 className="splash__title" style={phase}>
-            Nestora
-          </h1>
-          <p className="splash__subtitle" style={phase}>
-            Votre compagnon d&apos;intégration
-          </p>
+          <h1 className="splash__title">Nestora</h1>
+          <p className="splash__subtitle">Votre compagnon d&apos;intégration</p>
         </div>
       </IonContent>
     </IonPage>
