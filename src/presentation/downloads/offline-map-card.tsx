@@ -97,7 +97,13 @@ export function OfflineMapCard({ service = PmtilesService.instance }: { service?
         <div className="downloads-card__status-text">
           <strong>{t(available ? 'downloads.mapAvailable' : 'downloads.mapNotDownloaded')}</strong>
           <span data-testid="map-size">
-            {available ? `${t('downloads.spaceUsed')}: ${sizeText}` : t('downloads.downloadMapOffline')}
+            {available ? (
+              <>
+                {t('downloads.spaceUsed')}: <bdi>{sizeText}</bdi>
+              </>
+            ) : (
+              t('downloads.downloadMapOffline')
+            )}
           </span>
         </div>
         {available && (
