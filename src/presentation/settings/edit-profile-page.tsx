@@ -25,7 +25,13 @@ import { authCubitToken } from '@/presentation/auth/auth-cubit';
 import { AuthError, Authenticated } from '@/presentation/auth/auth-state';
 
 import { BackButton } from './back-button';
-import { arrivalDateText, profileUpdate, type ProfileForm } from './profile-form';
+import {
+  arrivalDateText,
+  profileUpdate,
+  validateProfile,
+  type ProfileErrors,
+  type ProfileForm,
+} from './profile-form';
 
 import '@/presentation/auth/auth.css';
 import './settings.css';
@@ -47,7 +53,7 @@ export function EditProfilePage() {
   const [form, setForm] = useState<ProfileForm>(() => _loadUserData(auth.currentUser));
   const photoUrl = useRef(auth.currentUser?.photoUrl).current;
   const [saving, setSaving] = useState(false);
-  const [nameError, setNameError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<ProfileErrors>({});
   const [picking, setPicking] = useState(false);
 
   useEffect(
@@ -68,11 +74,9 @@ export function EditProfilePage() {
   const update = (changes: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...changes }));
 
   const _saveProfile = () => {
-    if (form.fullName.trim() === '') {
-      setNameError(tr('common.error'));
-      return;
-    }
-    setNameError(null);
+    const found = validateProfile(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
     setSaving(true);
     const values = profileUpdate(form);
     void auth.updateProfile(
@@ -118,7 +122,7 @@ export function EditProfilePage() {
               icon={personOutline}
               value={form.fullName}
               onChange={(fullName) => update({ fullName })}
-              error={nameError}
+              error={errors.fullName}
               autocomplete="name"
               testId="profile-full-name"
             />
@@ -126,6 +130,7 @@ export function EditProfilePage() {
               label={t('settings.phone')}
               value={form.phone}
               onChange={(phone) => update({ phone })}
+              error={errors.phone}
               defaultCountry="FR"
               testId="profile-phone"
             />
@@ -134,6 +139,7 @@ export function EditProfilePage() {
               icon={flagOutline}
               value={form.nationality}
               onChange={(nationality) => update({ nationality })}
+              error={errors.nationality}
               testId="profile-nationality"
             />
             <button
@@ -155,6 +161,7 @@ export function EditProfilePage() {
               icon={homeOutline}
               value={form.residenceRoom}
               onChange={(residenceRoom) => update({ residenceRoom })}
+              error={errors.residenceRoom}
               testId="profile-residence"
             />
             <CustomButton

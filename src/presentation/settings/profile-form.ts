@@ -1,3 +1,7 @@
+import { fitsLimit, TextLimits } from '@/core/constants/text-limits';
+import { tr } from '@/core/utils/languages';
+import { isValidPhoneOrEmpty } from '@/core/widgets/phone-number';
+
 /** The profile editor's values and what a save sends. */
 export interface ProfileForm {
   fullName: string;
@@ -6,6 +10,25 @@ export interface ProfileForm {
   nationality: string;
   arrivalDate: string;
   residenceRoom: string;
+}
+
+export type ProfileErrors = Partial<Record<keyof ProfileForm, string>>;
+
+/**
+ * The problems to show under the fields, as translated texts; empty when the form may be saved. The name is
+ * required; every text fits what the back end stores, and a number is a real one.
+ */
+export function validateProfile(form: ProfileForm): ProfileErrors {
+  const errors: ProfileErrors = {};
+  const tooLong = (limit: number) => tr('validation.tooLong', [limit]);
+  if (form.fullName.trim() === '') errors.fullName = tr('common.error');
+  else if (!fitsLimit(form.fullName.trim(), 'name')) errors.fullName = tooLong(TextLimits.name);
+  if (!isValidPhoneOrEmpty(form.phone)) errors.phone = tr('validation.phone');
+  if (!fitsLimit(form.nationality.trim(), 'nationality'))
+    errors.nationality = tooLong(TextLimits.nationality);
+  if (!fitsLimit(form.residenceRoom.trim(), 'residenceRoom'))
+    errors.residenceRoom = tooLong(TextLimits.residenceRoom);
+  return errors;
 }
 
 /** What `updateProfile` receives: an empty field is sent as nothing, which keeps the stored value. */

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { loadNotificationPreferences } from '@/core/utils/notification-preferences';
 import { stableIdHash } from '@/core/utils/notification-service';
+import { useLanguageForTest } from '@/core/utils/test-localization';
 import type { PreferenceStore } from '@/platform/preferences';
 import { MessageType } from '@/presentation/auth/auth-state';
 
-import { arrivalDateText, profileUpdate } from './profile-form';
+import { arrivalDateText, profileUpdate, validateProfile } from './profile-form';
 import {
   checkPasswordChange,
   SWITCH_VALUES,
@@ -42,6 +43,8 @@ class RecordingService {
     this.calls.push(`notify ${id} ${title} | ${body} | ${payload}`);
   }
 }
+
+afterAll(() => useLanguageForTest('fr'));
 
 afterEach(() => {
   for (const value of Object.values(SWITCH_VALUES)) value.value = true;
@@ -125,6 +128,29 @@ describe('the profile form', () => {
       arrivalDate: '3/9/2027',
       residenceRoom: 'B-204',
     });
+  });
+
+  it.each([
+    ['a complete form', {}, {}],
+    ['an empty name', { fullName: '  ' }, { fullName: 'Erreur' }],
+    ['a name past 100 characters', { fullName: 'N'.repeat(101) }, { fullName: '100 caractères au maximum' }],
+    ['a number that is not one', { phone: '+3361' }, { phone: 'Numéro de téléphone invalide' }],
+    ['a nationality past 60', { nationality: 'x'.repeat(61) }, { nationality: '60 caractères au maximum' }],
+    ['a room past 20', { residenceRoom: 'B'.repeat(21) }, { residenceRoom: '20 caractères au maximum' }],
+  ])('checks %s', async (_case, changes, errors) => {
+    await useLanguageForTest('fr', {
+      common: { error: 'Erreur' },
+      validation: { tooLong: '{} caractères au maximum', phone: 'Numéro de téléphone invalide' },
+    });
+    const form = {
+      fullName: 'Amina',
+      phone: '+33612345678',
+      nationality: '',
+      arrivalDate: '',
+      residenceRoom: '',
+      ...changes,
+    };
+    expect(validateProfile(form)).toEqual(errors);
   });
 
   it.each([
