@@ -16,6 +16,7 @@ interface ChunkLike {
   dynamicImports: string[];
   facadeModuleId: string | null;
   modules: Record<string, { code: string | null }>;
+  viteMetadata?: { importedCss: Set<string> };
 }
 type BundleLike = Record<string, ChunkLike | { type: 'asset'; fileName: string }>;
 
@@ -155,7 +156,17 @@ export function firstScreenPlugin(): Plugin {
         const workers = Object.values(bundle ?? {})
           .map((file) => file.fileName)
           .filter((name) => STARTUP_WORKERS.some((re) => re.test(name)));
+        // Stylesheets of the start-up's later chunks: linked here, they arrive with the page instead of one
+        // round trip after those chunks.
+        const styles = files.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
         return [
+          ...styles
+            .filter((name) => !html.includes(name))
+            .map((name) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${name}` },
+              injectTo: 'head' as const,
+            })),
           ...names
             .filter((name) => !html.includes(name))
             .map((name) => ({
