@@ -19,9 +19,10 @@ import {
   navigateCircleOutline,
   refresh,
   scanOutline,
+  walkOutline,
 } from 'ionicons/icons';
 import type { PMTiles } from 'pmtiles';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { navigatorKey } from '@/core/navigation/navigator';
 import { currentLanguageCode } from '@/core/utils/app-globals';
@@ -30,7 +31,16 @@ import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-butt
 import { PmtilesService } from '@/data/map/pmtiles-service';
 import { deviceLocation, type LocationService } from '@/platform/location';
 import { isLocationServiceEnabled, watchPosition } from '@/platform/position-updates';
+import { useTranslation } from '@/core/utils/use-translation';
+import { haversineDistance } from '@/walking-graph/haversine';
+import {
+  OfflineRoutingService,
+  type LatLon,
+  type WalkingRoute,
+} from '@/walking-graph/offline-routing-service';
 
+import { RESIDENCE, type DirectionsTarget } from './directions';
+import { DirectionsPanel } from './directions-panel';
 import type { NavigationMapController } from './navigation-map-controller';
 import { ROUTE_ASSET_KEYS, routeAssetPath } from './route-assets';
 import { parseStaticRoute, type LatLng, type RouteBadge, type RouteLine } from './static-route';
@@ -43,6 +53,8 @@ export const MAP_STYLE_ASSET = 'assets/map/kavel_theme.json';
 const FIT_PADDING = 50;
 const FOLLOW_ZOOM = 16;
 const POSITION_TIMEOUT_MS = 15_000;
+// A new position moves the walk's start only once the student has really moved.
+const WALK_RECOMPUTE_METRES = 25;
 
 export interface NavigationMapArgs {
   title: string;
@@ -68,6 +80,7 @@ export interface NavigationMapPageProps extends NavigationMapArgs {
   /** The shared services unless a test passes its own. */
   service?: PmtilesService;
   location?: NavigationLocation;
+  routing?: { route(from: LatLon, to: LatLon): Promise<WalkingRoute> };
 }
 
 /** Opens the navigation map of one itinerary on top of the current screen. */
@@ -112,6 +125,8 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
   const { title, startLat, startLng, destination, steps } = props;
   const service = props.service ?? PmtilesService.instance;
   const location = props.location ?? navigationLocation;
+  const routing = props.routing ?? OfflineRoutingService.instance;
+  const { t } = useTranslation();
 
   const [position, setPosition] = useState<LatLng | null>(null);
   const [showSteps, setShowSteps] = useState(true);
@@ -130,6 +145,16 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
   }>({ points: [], lines: [], badges: [], steps: [] });
   const [unavailable, setUnavailable] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const [directionsOpen, setDirectionsOpen] = useState(false);
+  const [walkTarget, setWalkTarget] = useState<DirectionsTarget>('residence');
+  const [tapped, setTapped] = useState<LatLng | null>(null);
+  const [walk, setWalk] = useState<{ route: WalkingRoute | undefined; computing: boolean }>({
+    route: undefined,
+    computing: false,
+  });
+  const walkRequest = useRef(0);
+  const walkFrom = useRef<LatLng | null>(null);
+  const directionsPanel = useRef<HTMLElement | null>(null);
 
   const mounted = useRef(true);
   const controller = useRef<NavigationMapController | null>(null);
@@ -274,6 +299,76 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
     if (next && position && mapReady) controller.current?.moveTo(position, FOLLOW_ZOOM);
   };
 
+  const walkOrigin = position ?? tapped;
+  const walkTo = walkTarget === 'residence' ? RESIDENCE : { lat: startLat, lng: startLng };
+  useEffect(() => {
+    if (!directionsOpen || !walkOrigin) return;
+    const last = walkFrom.current;
+    // The position stream sends small moves all the time; the walk is recomputed for real ones only.
+    if (
+      last &&
+      walk.route !== undefined &&
+      haversineDistance(last.lat, last.lng, walkOrigin.lat, walkOrigin.lng) < WALK_RECOMPUTE_METRES
+    ) {
+      return;
+    }
+    walkFrom.current = walkOrigin;
+    const request = ++walkRequest.current;
+    setWalk((current) => ({ ...current, computing: true }));
+    void routing
+      .route({ lat: walkOrigin.lat, lon: walkOrigin.lng }, { lat: walkTo.lat, lon: walkTo.lng })
+      .catch((error: unknown): WalkingRoute => {
+        debugLog('', `❌ Erreur itinéraire à pied: ${errorText(error)}`);
+        return { points: null, reason: 'noPath' };
+      })
+      .then((route) => {
+        if (!mounted.current || request !== walkRequest.current) return;
+        setWalk({ route, computing: false });
+        if (route.points && route.points.length > 1 && live.current.mapReady) {
+          // The whole walk and both its ends, clear of the panel that covers the top of the map.
+          const panel = directionsPanel.current;
+          const frame = panel?.parentElement?.clientHeight ?? 0;
+          const top = panel ? Math.min(panel.offsetHeight + 2 * FIT_PADDING, frame * 0.6) : FIT_PADDING;
+          try {
+            controller.current?.fitPoints(
+              [...route.points.map(([lat, lng]) => ({ lat, lng })), walkOrigin, walkTo],
+              { top, bottom: FIT_PADDING, left: FIT_PADDING / 2, right: FIT_PADDING / 2 },
+            );
+          } catch (error) {
+            debugLog('', `❌ Erreur fitBounds: ${errorText(error)}`);
+          }
+        }
+      });
+    // walk.route is read only to know whether a walk was computed; its change must not start another.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [directionsOpen, walkOrigin?.lat, walkOrigin?.lng, walkTo.lat, walkTo.lng, routing]);
+
+  const chooseWalkTarget = (target: DirectionsTarget) => {
+    walkFrom.current = null;
+    setWalk({ route: undefined, computing: false });
+    setWalkTarget(target);
+  };
+  const closeDirections = () => {
+    walkRequest.current++;
+    walkFrom.current = null;
+    setDirectionsOpen(false);
+    setTapped(null);
+    setWalk({ route: undefined, computing: false });
+  };
+  const onMapTap = useCallback(
+    (at: LatLng) => {
+      if (!directionsOpen || live.current.position) return;
+      walkFrom.current = null;
+      setTapped(at);
+    },
+    [directionsOpen],
+  );
+  const walkPoints = useMemo(
+    () =>
+      directionsOpen && walk.route?.points ? walk.route.points.map(([lat, lng]) => ({ lat, lng })) : null,
+    [directionsOpen, walk.route],
+  );
+
   const loading = !mapInitialized || routeLoading;
   return (
     <IonPage className="navigation-map-page" data-testid="navigation-map-page">
@@ -310,6 +405,16 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
                 <IonIcon slot="icon-only" icon={following ? locate : locateOutline} />
               </IonButton>
             )}
+            <IonButton
+              title={t('directions.open')}
+              aria-label={t('directions.open')}
+              aria-pressed={directionsOpen}
+              onClick={() => (directionsOpen ? closeDirections() : setDirectionsOpen(true))}
+              data-testid="navigation-map-directions"
+              className={directionsOpen ? 'navigation-map__follow--on' : undefined}
+            >
+              <IonIcon slot="icon-only" icon={walkOutline} />
+            </IonButton>
             {shownSteps.length > 0 && (
               <IonButton
                 title="Voir les étapes"
@@ -378,6 +483,8 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
                       position={position}
                       lines={route.lines}
                       badges={route.badges}
+                      walk={walkPoints}
+                      onTap={onMapTap}
                       controllerRef={controller}
                       onReady={onMapReady}
                       onUnavailable={(reason) => {
@@ -397,6 +504,17 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
                   </div>
                 </div>
               )
+            )}
+            {directionsOpen && !loading && (
+              <DirectionsPanel
+                target={walkTarget}
+                onTarget={chooseWalkTarget}
+                origin={position ? 'position' : tapped ? 'tapped' : null}
+                route={walk.route}
+                computing={walk.computing}
+                onClose={closeDirections}
+                panelRef={directionsPanel}
+              />
             )}
           </div>
           {showSteps && shownSteps.length > 0 && (

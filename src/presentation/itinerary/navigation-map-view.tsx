@@ -21,6 +21,10 @@ maplibregl.addProtocol('pmtiles', protocol.tile);
 
 const ROUTE_SOURCE = 'route';
 export const ROUTE_LAYERS = ['route-solid', 'route-dotted'] as const;
+// The walk computed on the device has a source and a colour of its own, never mistaken for the itinerary.
+const WALK_SOURCE = 'walk';
+export const WALK_LAYER = 'walk-line';
+export const WALK_COLOR = '#c2185b';
 
 export interface NavigationMapViewProps {
   style: maplibregl.StyleSpecification;
@@ -30,6 +34,10 @@ export interface NavigationMapViewProps {
   position: LatLng | null;
   lines: RouteLine[];
   badges: RouteBadge[];
+  /** A walking route computed on the device, drawn over the itinerary; none when null. */
+  walk: LatLng[] | null;
+  /** A tap on the map, at the tapped point. */
+  onTap?: (at: LatLng) => void;
   controllerRef: MutableRefObject<NavigationMapController | null>;
   onReady: () => void;
   /** The map could not be made (no WebGL, or the renderer failed). */
@@ -102,6 +110,48 @@ function addRouteLayers(map: maplibregl.Map, lines: RouteLine[]): void {
   );
 }
 
+function walkData(walk: LatLng[] | null): GeoJSON.FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features:
+      walk && walk.length > 1
+        ? [
+            {
+              type: 'Feature',
+              properties: {},
+              geometry: { type: 'LineString', coordinates: walk.map((p) => [p.lng, p.lat]) },
+            },
+          ]
+        : [],
+  };
+}
+
+/** The walk goes over the itinerary, still under the labels. */
+function addWalkLayers(map: maplibregl.Map, walk: LatLng[] | null): void {
+  map.addSource(WALK_SOURCE, { type: 'geojson', data: walkData(walk) });
+  const firstLabel = map.getStyle().layers.find((layer) => layer.type === 'symbol')?.id;
+  map.addLayer(
+    {
+      id: 'walk-border',
+      type: 'line',
+      source: WALK_SOURCE,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': '#ffffff', 'line-width': 9 },
+    },
+    firstLabel,
+  );
+  map.addLayer(
+    {
+      id: WALK_LAYER,
+      type: 'line',
+      source: WALK_SOURCE,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': WALK_COLOR, 'line-width': 5 },
+    },
+    firstLabel,
+  );
+}
+
 /** The vector map of the stored package with the route, its badges and the markers. Loaded with the map library. */
 export default function NavigationMapView(props: NavigationMapViewProps) {
   const {
@@ -112,6 +162,7 @@ export default function NavigationMapView(props: NavigationMapViewProps) {
     position,
     lines,
     badges,
+    walk,
     controllerRef,
     onReady,
     onUnavailable,
@@ -120,8 +171,11 @@ export default function NavigationMapView(props: NavigationMapViewProps) {
   const [map, setMap] = useState<maplibregl.Map | null>(null);
   const [markers, setMarkers] = useState<{ destination: HTMLElement; position: HTMLElement } | null>(null);
   const positionMarker = useRef<maplibregl.Marker | null>(null);
-  const callbacks = useRef({ onReady, onUnavailable });
-  callbacks.current = { onReady, onUnavailable };
+  const [styled, setStyled] = useState(false);
+  const callbacks = useRef({ onReady, onUnavailable, onTap: props.onTap });
+  callbacks.current = { onReady, onUnavailable, onTap: props.onTap };
+  const walkNow = useRef(walk);
+  walkNow.current = walk;
 
   // The map is made once per mounting; the page mounts this view after the route has loaded.
   useEffect(() => {
@@ -167,9 +221,14 @@ export default function NavigationMapView(props: NavigationMapViewProps) {
 
     created.on('load', () => {
       addRouteLayers(created, lines);
+      addWalkLayers(created, walkNow.current);
+      setStyled(true);
       // Ready once the route is drawn: the first centring needs the map's real size.
       created.once('idle', () => callbacks.current.onReady());
     });
+    created.on('click', (event) =>
+      callbacks.current.onTap?.({ lat: event.lngLat.lat, lng: event.lngLat.lng }),
+    );
     controllerRef.current = {
       fitPoints(points, padding) {
         const bounds = new maplibregl.LngLatBounds();
@@ -205,6 +264,11 @@ export default function NavigationMapView(props: NavigationMapViewProps) {
     if (position) marker.setLngLat([position.lng, position.lat]).addTo(map);
     else marker.remove();
   }, [map, position]);
+
+  useEffect(() => {
+    if (!map || !styled) return;
+    (map.getSource(WALK_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(walkData(walk));
+  }, [map, styled, walk]);
 
   return (
     <>
