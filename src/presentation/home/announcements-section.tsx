@@ -17,27 +17,19 @@ export function AnnouncementsSection({ onOpen }: { onOpen: (announcement: Announ
   const { t } = useTranslation();
   const [feed, setFeed] = useState<Feed>({ kind: 'waiting' });
 
-  useEffect(() => {
-    // The subscription lives as long as the screen; it starts once the database is loaded.
-    let stop: (() => void) | null = null;
-    let ended = false;
-    const fail = (error: unknown) => {
-      debugLog('home_page', '❌ Erreur annonces', error);
-      setFeed({ kind: 'failed' });
-    };
-    firestore().then(
-      (db) => {
-        if (!ended) stop = watchAnnouncements(db, (items) => setFeed({ kind: 'list', items }), fail);
-      },
-      (error: unknown) => {
-        if (!ended) fail(error);
-      },
-    );
-    return () => {
-      ended = true;
-      stop?.();
-    };
-  }, []);
+  useEffect(
+    () =>
+      // The subscription lives as long as the screen; it starts once the database is loaded.
+      watchAnnouncements(
+        firestore(),
+        (items) => setFeed({ kind: 'list', items }),
+        (error) => {
+          debugLog('home_page', '❌ Erreur annonces', error);
+          setFeed({ kind: 'failed' });
+        },
+      ),
+    [],
+  );
 
   if (feed.kind === 'failed') return null;
   if (feed.kind === 'waiting') {
