@@ -4,9 +4,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 import { firstScreenPlugin } from './scripts/build/first-screen';
+import { splitIonicons } from './scripts/build/split-icons';
 
 export default defineConfig({
-  plugins: [react(), firstScreenPlugin()],
+  plugins: [splitIonicons(), react(), firstScreenPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

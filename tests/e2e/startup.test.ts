@@ -203,6 +203,8 @@ describe('start-up requests', () => {
         const first = new Map<string, number>();
         for (const entry of performance.getEntriesByType('resource')) {
           const path = new URL(entry.name).pathname;
+          // Ionic's own helpers (p-*.js) load on demand when its first components draw.
+          if (/^\/assets\/p-/.test(path)) continue;
           if (/\.m?js$|\/translations\//.test(path) && !first.has(path)) first.set(path, entry.startTime);
         }
         return Object.fromEntries(first);
