@@ -77,6 +77,10 @@ export class WorkerTripService implements CityGraph {
       const error = new Error(event.message || 'walking-graph worker failed');
       for (const call of this.calls.values()) call.reject(error);
       this.calls.clear();
+      // A walk asked of a worker that died has no graph behind it: say so rather than wait forever.
+      for (const answer of this.routes.values())
+        answer({ kind: 'routeReply', id: 0, route: null, reason: 'noGraph' });
+      this.routes.clear();
     };
     this.worker = worker;
     return worker;

@@ -44,7 +44,7 @@ export function DirectionsPanel(props: DirectionsPanelProps) {
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </header>
-      <div className="directions-panel__targets" role="group">
+      <div className="directions-panel__targets" role="group" aria-label={t('directions.open')}>
         {(['residence', 'start'] as const).map((option) => (
           <button
             key={option}
