@@ -399,11 +399,20 @@ describe.skipIf(!hasBackend)('registration', () => {
 
       // Step 0: every field is checked, and 7 characters are too few here.
       await page.click(`${shown} [data-testid=register-next]`);
-      for (const field of ['name', 'email', 'password']) {
+      // Each field says what is wrong with it.
+      for (const [field, key] of [
+        ['name', 'auth.fullNameRequired'],
+        ['email', 'auth.emailRequired'],
+        ['password', 'auth.passwordMinLength'],
+      ] as const) {
         await expect(page.textContent(`${shown} [data-testid=register-${field}-error]`)).resolves.toBe(
-          text('fr', 'common.error'),
+          text('fr', key),
         );
       }
+      await page.fill(`${shown} [data-testid=register-email] input`, 'nadia.example.org');
+      await expect(page.textContent(`${shown} [data-testid=register-email-error]`)).resolves.toBe(
+        text('fr', 'errorInvalidEmail'),
+      );
       await page.fill(`${shown} [data-testid=register-name] input`, 'Nadia Kongo');
       await page.fill(`${shown} [data-testid=register-email] input`, email);
       const strength = () => page.getAttribute(`${shown} [data-testid=strength-meter]`, 'data-score');
@@ -425,11 +434,11 @@ describe.skipIf(!hasBackend)('registration', () => {
       await page.fill(`${shown} [data-testid=register-confirmation] input`, 'Abcdef1');
       await page.click(`${shown} [data-testid=register-next]`);
       await expect(page.textContent(`${shown} [data-testid=register-password-error]`)).resolves.toBe(
-        text('fr', 'common.error'),
+        text('fr', 'auth.passwordMinLength'),
       );
       await page.fill(`${shown} [data-testid=register-password] input`, 'Abcdef1!');
       await expect(page.textContent(`${shown} [data-testid=register-confirmation-error]`)).resolves.toBe(
-        text('fr', 'common.error'),
+        text('fr', 'auth.passwordsDiffer'),
       );
       await page.fill(`${shown} [data-testid=register-confirmation] input`, 'Abcdef1!');
       await page.click(`${shown} [data-testid=register-next]`);
@@ -440,7 +449,7 @@ describe.skipIf(!hasBackend)('registration', () => {
       expect(await activeBars(page)).toEqual(['true', 'false']);
       await page.click(`${shown} [data-testid=register-next]`);
       await expect(page.textContent(`${shown} [data-testid=register-nationality-error]`)).resolves.toBe(
-        text('fr', 'common.error'),
+        text('fr', 'auth.nationalityRequired'),
       );
       await page.click(`${shown} [data-testid=register-nationality]`);
       const options = page.locator('ion-select-modal ion-radio');
@@ -476,7 +485,7 @@ describe.skipIf(!hasBackend)('registration', () => {
           .evaluate((el) => (el as HTMLIonCheckboxElement).checked),
       ).resolves.toBe(true);
       await page.click(`${shown} [data-testid=register-next]`);
-      const refused = await waitForBar(page, text('fr', 'common.error'));
+      const refused = await waitForBar(page, text('fr', 'auth.termsRequired'));
       expect(refused.color).toBe('warning');
       expect(await uidOf(email)).toBe('');
 

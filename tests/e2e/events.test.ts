@@ -225,7 +225,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await page.locator('[data-testid=event-sheet]').waitFor();
       expect(await page.locator('[data-testid=event-sheet] .event-tag').count()).toBe(5);
       await expect(page.locator('[data-testid=event-sheet]').textContent()).resolves.toContain(
-        '1 places restantes',
+        '1 place restante',
       );
       await page.locator('[data-testid=event-sheet] [data-testid=sheet-action]').waitFor();
       await closeSheet(page);

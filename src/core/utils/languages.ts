@@ -113,6 +113,14 @@ class Localization {
     return this.translator.translate(key, args);
   }
 
+  translatePlural(key: string, count: number, args?: readonly (string | number)[]): string {
+    if (!this.translator) {
+      debugLog('localization', `⚠️ "${key}" looked up before localization was initialised`);
+      return key;
+    }
+    return this.translator.translatePlural(key, count, args);
+  }
+
   onChange(listener: LanguageListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -130,4 +138,9 @@ export const localization = new Localization();
 /** Translate(key, arguments): the current language's text of `key`, "{}" placeholders filled in order. */
 export function tr(key: string, args?: readonly (string | number)[]): string {
   return localization.translate(key, args);
+}
+
+/** The form of `key` that agrees with `count` in the current language; the count fills the first "{}". */
+export function trPlural(key: string, count: number, args?: readonly (string | number)[]): string {
+  return localization.translatePlural(key, count, args);
 }

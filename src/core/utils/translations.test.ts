@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { SUPPORTED_LANGUAGES } from './languages';
-import { Translator, type TranslationTree } from './translator';
+import { PLURAL_SUFFIX, pluralRules, Translator, type TranslationTree } from './translator';
 
 const dir = join(import.meta.dirname, '../../../public/assets/translations/');
 const requiredKeys = readFileSync(join(import.meta.dirname, 'translation-keys.txt'), 'utf8')
@@ -27,6 +27,7 @@ const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'procedures.total',
     'reservation.train',
     'settings.notifications',
+    'eventRegistration.ok',
   ],
   es: [
     'app.title',
@@ -44,6 +45,7 @@ const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'directions.kilometres',
     'directions.metres',
     'directions.minutes',
+    'eventRegistration.ok',
     'procedures.total',
   ],
   ar: ['app.title'],
@@ -85,11 +87,42 @@ describe('translation files', () => {
     },
   );
 
-  it('all five files hold the same keys', () => {
-    const french = [...files.get('fr')!.flat.keys()].sort();
+  it('all five files hold the same keys, plural forms apart', () => {
+    const plain = (code: (typeof SUPPORTED_LANGUAGES)[number]) =>
+      [...files.get(code)!.flat.keys()].filter((key) => !PLURAL_SUFFIX.test(key)).sort();
+    for (const code of SUPPORTED_LANGUAGES) expect(plain(code), code).toEqual(plain('fr'));
+  });
+
+  it('a text with a count has, in every language, the forms its plural rules choose for 0 to 200', () => {
+    const bases = new Set(
+      [...files.values()].flatMap(({ flat }) =>
+        [...flat.keys()]
+          .filter((key) => PLURAL_SUFFIX.test(key))
+          .map((key) => key.replace(PLURAL_SUFFIX, '')),
+      ),
+    );
+    const missing: string[] = [];
     for (const code of SUPPORTED_LANGUAGES) {
-      expect([...files.get(code)!.flat.keys()].sort(), code).toEqual(french);
+      const { flat } = files.get(code)!;
+      const categories = new Set(Array.from({ length: 201 }, (_, n) => pluralRules(code).select(n)));
+      for (const base of bases) {
+        for (const category of [...categories, 'other']) {
+          if (!flat.has(`${base}_${category}`)) missing.push(`${code}:${base}_${category}`);
+        }
+      }
+      // No form that the language never chooses.
+      for (const key of flat.keys()) {
+        const category = PLURAL_SUFFIX.exec(key)?.[1];
+        if (
+          category &&
+          !pluralRules(code)
+            .resolvedOptions()
+            .pluralCategories.includes(category as Intl.LDMLPluralRule)
+        )
+          missing.push(`${code}:${key} is never chosen`);
+      }
     }
+    expect(missing).toEqual([]);
   });
 
   it('every language has as many "{}" placeholders as French in each text', () => {
@@ -97,7 +130,8 @@ describe('translation files', () => {
     const mismatches: string[] = [];
     for (const code of SUPPORTED_LANGUAGES) {
       for (const [key, value] of files.get(code)!.flat) {
-        const reference = french.get(key);
+        // A plural form holds as many as the French form for other counts.
+        const reference = french.get(key) ?? french.get(key.replace(PLURAL_SUFFIX, '_other'));
         if (
           typeof value === 'string' &&
           typeof reference === 'string' &&

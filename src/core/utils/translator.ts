@@ -40,6 +40,19 @@ export class Translator {
     return found;
   }
 
+  /**
+   * The form of `key` for `count` in this language: "key_one", "key_few"… as the language's plural rules
+   * choose, then "key_other", then "key" itself. The count fills the first "{}" unless `args` are given.
+   */
+  translatePlural(key: string, count: number, args: readonly (string | number)[] = [count]): string {
+    const category = pluralRules(this.language).select(count);
+    for (const candidate of [`${key}_${category}`, `${key}_other`]) {
+      const text = this.lookup(candidate);
+      if (text !== null) return fillPlaceholders(text, args);
+    }
+    return this.translate(key, args);
+  }
+
   /** The text of `key` with each "{}" filled in order; a missing key yields the key and a warning. */
   translate(key: string, args: readonly (string | number)[] = []): string {
     const text = this.lookup(key);
@@ -57,3 +70,18 @@ export function fillPlaceholders(text: string, args: readonly (string | number)[
   let index = 0;
   return text.replace(/\{\}/g, (placeholder) => (index < args.length ? String(args[index++]) : placeholder));
 }
+
+const pluralRulesCache = new Map<string, Intl.PluralRules>();
+
+/** The language's cardinal plural rules, built once per language. */
+export function pluralRules(language: string): Intl.PluralRules {
+  let rules = pluralRulesCache.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    pluralRulesCache.set(language, rules);
+  }
+  return rules;
+}
+
+/** The suffixes of plural forms in translation files ("events.spotsLeft_few"). */
+export const PLURAL_SUFFIX = /_(zero|one|two|few|many|other)$/;

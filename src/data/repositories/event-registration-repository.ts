@@ -16,6 +16,9 @@ import {
   type Transaction,
 } from 'firebase/firestore';
 
+export const NOT_SIGNED_IN = 'Utilisateur non connecté';
+export const NOT_ENOUGH_PLACES = 'Nombre de places insuffisant';
+
 /** A failure the screen reports with the message it carries ("Erreur: Exception: …"). */
 export class RegistrationException extends Error {
   constructor(readonly reason: string) {
@@ -97,7 +100,7 @@ export async function submitRegistration(
   request: RegistrationRequest,
 ): Promise<RegistrationOutcome> {
   const { userId, eventId } = request;
-  if (!userId) throw new RegistrationException('Utilisateur non connecté');
+  if (!userId) throw new RegistrationException(NOT_SIGNED_IN);
   const eventRef = doc(db, 'events', eventId);
   const userRef = doc(db, 'users', userId);
   const participants = collection(db, 'events', eventId, 'participants');
@@ -115,7 +118,7 @@ export async function submitRegistration(
         throw new RegistrationException("Cet événement n'accepte plus d'inscriptions");
       const current = countField(event, 'currentParticipants');
       const max = countField(event, 'maxParticipants');
-      if (current + needed > max) throw new RegistrationException('Nombre de places insuffisant');
+      if (current + needed > max) throw new RegistrationException(NOT_ENOUGH_PLACES);
 
       tx.set(mainRef, {
         userId,

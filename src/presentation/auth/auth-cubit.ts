@@ -69,6 +69,11 @@ interface AuthFailure {
   message: string;
 }
 
+/** A message as the student reads it: the "[code] " in front of an authentication failure taken off. */
+export function withoutErrorCode(message: string): string {
+  return message.replace(/^\[[a-z0-9-]+\] /, '');
+}
+
 /** The Firebase Authentication error code without its "auth/" prefix, or null for any other failure. */
 export function authErrorCode(error: unknown): string | null {
   if (typeof error !== 'object' || error === null) return null;

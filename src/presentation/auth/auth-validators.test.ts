@@ -27,21 +27,21 @@ describe('e-mail check', () => {
     [' amina@example.org', false],
   ])('%j is valid: %s', (email, valid) => {
     expect(validateLoginEmail(email)).toBe(valid ? null : 'errorInvalidEmail');
-    expect(validateRegisterEmail(email)).toBe(valid ? null : 'common.error');
+    expect(validateRegisterEmail(email)).toBe(valid ? null : 'errorInvalidEmail');
   });
 
-  it('asks for an empty e-mail to be filled in on the sign-in screen', () => {
+  it('asks for an empty e-mail to be filled in', () => {
     expect(validateLoginEmail('')).toBe('errorFieldRequired');
-    expect(validateRegisterEmail('')).toBe('common.error');
+    expect(validateRegisterEmail('')).toBe('auth.emailRequired');
   });
 });
 
 describe('password length', () => {
   it.each([
-    ['', 'errorFieldRequired', 'common.error'],
-    ['12345', 'errorPasswordLength', 'common.error'],
-    ['123456', null, 'common.error'],
-    ['1234567', null, 'common.error'],
+    ['', 'errorFieldRequired', 'auth.passwordMinLength'],
+    ['12345', 'errorPasswordLength', 'auth.passwordMinLength'],
+    ['123456', null, 'auth.passwordMinLength'],
+    ['1234567', null, 'auth.passwordMinLength'],
     ['12345678', null, null],
   ])('%j: sign-in %s, registration %s', (password, login, register) => {
     expect(validateLoginPassword(password)).toBe(login);

@@ -19,13 +19,14 @@ export function validateLoginPassword(value: string): string | null {
   return null;
 }
 
-/** Registration checks all report the same general error key. */
+/** Registration e-mail: the translation key of what is wrong, or null when valid. */
 export function validateRegisterEmail(value: string): string | null {
-  return value === '' || !EMAIL_PATTERN.test(value) ? 'common.error' : null;
+  if (value === '') return 'auth.emailRequired';
+  return EMAIL_PATTERN.test(value) ? null : 'errorInvalidEmail';
 }
 
 export function validateRegisterPassword(value: string): string | null {
-  return value.length < REGISTER_PASSWORD_MIN ? 'common.error' : null;
+  return value.length < REGISTER_PASSWORD_MIN ? 'auth.passwordMinLength' : null;
 }
 
 const SPECIAL = /[!@#$%^&*(),.?":{}|<>]/;

@@ -19,7 +19,7 @@ import { isValidPhoneOrEmpty } from '@/core/widgets/phone-number';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';
-import { AuthError, authCubitToken, EmailNotVerified } from './auth-cubit';
+import { AuthError, authCubitToken, EmailNotVerified, withoutErrorCode } from './auth-cubit';
 import { AuthLogo } from './auth-logo';
 import { validateRegisterEmail, validateRegisterPassword } from './auth-validators';
 import { NATIONALITIES } from './nationalities';
@@ -58,16 +58,16 @@ export function validateStep(step: number, form: RegistrationForm): FormErrors {
   const tooLong = (field: 'fullName' | 'email' | 'arrivalDate') =>
     storedText(form, field).length > FIELD_LIMITS[field]!;
   if (step === 0) {
-    if (form.fullName.trim() === '') errors.fullName = 'common.error';
+    if (form.fullName.trim() === '') errors.fullName = 'auth.fullNameRequired';
     else if (tooLong('fullName')) errors.fullName = 'validation.tooLong';
     const emailError = validateRegisterEmail(form.email.trim());
     if (emailError) errors.email = emailError;
     else if (tooLong('email')) errors.email = 'validation.tooLong';
     const passwordError = validateRegisterPassword(form.password);
     if (passwordError) errors.password = passwordError;
-    if (form.confirmation !== form.password) errors.confirmation = 'common.error';
+    if (form.confirmation !== form.password) errors.confirmation = 'auth.passwordsDiffer';
   } else if (step === 1) {
-    if (form.nationalityIndex === null) errors.nationalityIndex = 'common.error';
+    if (form.nationalityIndex === null) errors.nationalityIndex = 'auth.nationalityRequired';
     // The number is optional; one that is given is a real one, as the rules require.
     if (!isValidPhoneOrEmpty(form.phone)) errors.phone = 'validation.phone';
     if (tooLong('arrivalDate')) errors.arrivalDate = 'validation.tooLong';
@@ -121,7 +121,7 @@ export function RegisterPage() {
     setRegistering(false);
     const outcome = cubit.state;
     if (outcome instanceof EmailNotVerified) setSentTo(email);
-    else if (outcome instanceof AuthError) showBar(outcome.message, { color: 'danger' });
+    else if (outcome instanceof AuthError) showBar(withoutErrorCode(outcome.message), { color: 'danger' });
   };
 
   const _handleNext = () => {
@@ -136,7 +136,7 @@ export function RegisterPage() {
       return;
     }
     if (!form.termsAccepted) {
-      showBar(t('common.error'), { color: 'warning' });
+      showBar(t('auth.termsRequired'), { color: 'warning' });
       return;
     }
     void _registerUser();

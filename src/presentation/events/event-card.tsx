@@ -2,31 +2,43 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, locationOutline, star } from 'ionicons/icons';
 
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
+import { localization } from '@/core/utils/languages';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import type { EventModel } from '@/data/models/event-model';
 
-// Cards always show their dates in French, whatever the app's language.
-const DAY_FORMAT = new Intl.DateTimeFormat('fr-FR', {
+// French cards read "jeudi 5 mars 2026" and "14:00 - 16:30"; other languages write their own.
+const DAY_OPTIONS: Intl.DateTimeFormatOptions = {
   weekday: 'long',
   day: 'numeric',
   month: 'long',
   year: 'numeric',
-});
-const TIME_FORMAT = new Intl.DateTimeFormat('fr-FR', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+};
+const TIME_OPTIONS: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+const formats = new Map<string, { day: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
 
-/** "jeudi 5 mars 2026" */
-export function cardDay(date: Date): string {
-  return DAY_FORMAT.format(date);
+function cardFormats(language: string) {
+  let entry = formats.get(language);
+  if (!entry) {
+    const locale = language === 'fr' ? 'fr-FR' : language;
+    entry = {
+      day: new Intl.DateTimeFormat(locale, DAY_OPTIONS),
+      time: new Intl.DateTimeFormat(locale, TIME_OPTIONS),
+    };
+    formats.set(language, entry);
+  }
+  return entry;
+}
+
+/** "jeudi 5 mars 2026" in French, the long date of `language` otherwise. */
+export function cardDay(date: Date, language: string = localization.language): string {
+  return cardFormats(language).day.format(date);
 }
 
 /** "14:00 - 16:30" */
-export function cardTimes(start: Date, end: Date): string {
-  return `${TIME_FORMAT.format(start)} - ${TIME_FORMAT.format(end)}`;
+export function cardTimes(start: Date, end: Date, language: string = localization.language): string {
+  const { time } = cardFormats(language);
+  return `${time.format(start)} - ${time.format(end)}`;
 }
 
 /** A capacity bar: the fill rate, green while places remain and red otherwise. */
@@ -57,7 +69,7 @@ export function EventCard({
   onDetails: () => void;
   onRegister: () => void;
 }) {
-  const { t } = useTranslation();
+  const { t, tp, language } = useTranslation();
   return (
     <article className="event-card" data-testid={`event-card-${event.firestoreId}`}>
       <header className="event-card__strip" style={{ background: event.typeGradient.css }}>
@@ -74,9 +86,9 @@ export function EventCard({
         <div className="event-card__row">
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <div>
-            <div className="event-card__day">{cardDay(event.startDate)}</div>
+            <div className="event-card__day">{cardDay(event.startDate, language)}</div>
             <div className="event-card__times">
-              <bdi dir="ltr">{cardTimes(event.startDate, event.endDate)}</bdi>
+              <bdi dir="ltr">{cardTimes(event.startDate, event.endDate, language)}</bdi>
             </div>
           </div>
         </div>
@@ -106,9 +118,7 @@ export function EventCard({
                 {t('events.registered')}
               </span>
               {event.hasAvailableSpots && (
-                <span className="event-card__spots">
-                  {t('events.spotsLeft', [String(event.availableSpots)])}
-                </span>
+                <span className="event-card__spots">{tp('events.spotsLeft', event.availableSpots)}</span>
               )}
             </div>
           </div>

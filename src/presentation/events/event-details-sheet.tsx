@@ -45,7 +45,7 @@ export function EventDetailsSheet({
   onEmail: (address: string) => void;
   onPhone: (number: string) => void;
 }) {
-  const { t } = useTranslation();
+  const { t, tp } = useTranslation();
   // Past, ongoing, cancelled and completed events no longer take registrations: the sheet only closes.
   const registrable = event?.isOpenForRegistration ?? false;
   return (
@@ -133,7 +133,7 @@ export function EventDetailsSheet({
                 {event.hasAvailableSpots ? (
                   // The key carries its own placeholder for the number.
                   <p className="event-sheet__spots event-sheet__spots--open">
-                    {t('events.spotsLeft', [String(event.availableSpots)])}
+                    {tp('events.spotsLeft', event.availableSpots)}
                   </p>
                 ) : (
                   <p className="event-sheet__spots event-sheet__spots--full">{t('events.full')}</p>

@@ -37,6 +37,7 @@ const ALL = [
   ev('yesterday', -24 * 60, -23 * 60, { title: 'Atelier CV', type: EventType.academic }),
   ev('draftSoon', 30, 90, { status: EventStatus.draft }),
   ev('regex', 300, 360, { title: 'Tarif (a+b) spécial' }),
+  ev('buffet', 400, 460, { title: 'Déjeuner Étudiant', tags: ['buffet', 'Œnologie'] }),
 ];
 
 const criteria = (c: Partial<EventCriteria>): EventCriteria => ({
@@ -54,7 +55,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('applyEventFilters', () => {
   it.each<[string, Partial<EventCriteria>, string[]]>([
-    ['upcoming: published only, earliest first', {}, ['soon', 'regex', 'later']],
+    ['upcoming: published only, earliest first', {}, ['soon', 'regex', 'buffet', 'later']],
     [
       'ongoing: started (start = now included), published, list order',
       { filter: EventFilter.ongoing },
@@ -77,6 +78,13 @@ describe('applyEventFilters', () => {
     ['pattern characters are plain text', { searchQuery: '(a+b)' }, ['regex']],
     ['a pattern that would match everything matches nothing', { searchQuery: '.*' }, []],
     ['type combined with past', { filter: EventFilter.past, selectedType: EventType.sports }, ['endsNow']],
+    ['accents aside: "soiree" finds "Soirée"', { searchQuery: 'soiree' }, ['soon']],
+    ['accents and case aside: "etudiant" finds "Étudiant"', { searchQuery: 'etudiant' }, ['buffet']],
+    ['an accent typed where the text has none still matches', { searchQuery: 'spécïal' }, ['regex']],
+    ['"#buffet" finds the tag "buffet"', { searchQuery: '#buffet' }, ['buffet']],
+    ['"#" with the start of a tag', { searchQuery: '#buf' }, ['buffet']],
+    ['"#" does not reach into the title', { searchQuery: '#dejeuner' }, []],
+    ['a ligature folds to its letters', { searchQuery: 'oeno' }, ['buffet']],
     ['type combined with upcoming', { selectedType: EventType.sports }, ['later']],
   ])('%s', (_label, c, expected) => {
     expect(applyEventFilters(ALL, criteria(c)).map((e) => e.firestoreId)).toEqual(expected);

@@ -10,8 +10,8 @@ export interface EventCriteria {
 
 /**
  * The view the events screen shows: the time filter (upcoming and ongoing keep published events only; past
- * keeps every status), then the search text as a plain, case-insensitive substring of the title,
- * description, location or a tag, then the type. The time classes read the clock now.
+ * keeps every status), then the search text as a plain substring of the title, description, location or a
+ * tag, case and accents aside, then the type. The time classes read the clock now.
  */
 export function applyEventFilters(all: readonly EventModel[], criteria: EventCriteria): EventModel[] {
   let view = [...all];
@@ -30,17 +30,29 @@ export function applyEventFilters(all: readonly EventModel[], criteria: EventCri
   }
   if (criteria.searchQuery !== '') {
     // Used as typed, without trimming; `includes` matches text, never a pattern.
-    const needle = criteria.searchQuery.toLowerCase();
+    const needle = foldForSearch(criteria.searchQuery);
     view = view.filter(
       (e) =>
-        e.title.toLowerCase().includes(needle) ||
-        e.description.toLowerCase().includes(needle) ||
-        e.location.toLowerCase().includes(needle) ||
-        e.tags.some((tag) => tag.toLowerCase().includes(needle)),
+        foldForSearch(e.title).includes(needle) ||
+        foldForSearch(e.description).includes(needle) ||
+        foldForSearch(e.location).includes(needle) ||
+        // "#buffet" finds the tag "buffet", as the cards write it.
+        e.tags.some((tag) => foldForSearch(`#${tag}`).includes(needle)),
     );
   }
   if (criteria.selectedType !== undefined) {
     view = view.filter((e) => e.type === criteria.selectedType);
   }
   return view;
+}
+
+const LIGATURES: Readonly<Record<string, string>> = { œ: 'oe', æ: 'ae', ß: 'ss' };
+
+/** Lower case without accents or other marks ("Soirée" -> "soiree", "Œuvre" -> "oeuvre"). */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[œæß]/g, (c) => LIGATURES[c] ?? c);
 }

@@ -93,7 +93,7 @@ export function EventsPage() {
 
   const _launchEmail = (address: string) => {
     if (!openExternal(mailtoUri(address))) {
-      showBar("Impossible d'ouvrir l'application e-mail.");
+      showBar(t('events.emailAppUnavailable'));
     }
   };
 

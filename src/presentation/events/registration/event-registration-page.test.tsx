@@ -1,13 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
+import { RegistrationException } from '@/data/repositories/event-registration-repository';
 import { initFirebase } from '@/platform/firebase';
+
+import { useShippedLanguage } from '../../../../tests/support/translations';
 
 import {
   companionErrors,
   emailError,
   EventRegistrationPage,
+  failureText,
   nameError,
   phoneError,
   successText,
@@ -44,7 +48,10 @@ beforeEach(() => {
 });
 
 // No user is signed in on this client: the screen opens with empty fields and talks to nothing.
-beforeAll(() => initFirebase({ persistent: false }));
+beforeAll(async () => {
+  initFirebase({ persistent: false });
+  await useShippedLanguage('fr');
+});
 
 describe('texts and checks', () => {
   it.each([
@@ -147,8 +154,70 @@ describe('EventRegistrationPage', () => {
     expect(screen.queryByTestId('venue-card') !== null).toBe(shown);
   });
 
-  it('shows the places left in the summary', () => {
-    render(<EventRegistrationPage event={ev()} />);
-    expect(screen.getByText('1 places disponibles sur 20')).toBeInTheDocument();
+  it.each([
+    [19, '1 place disponible sur 20'],
+    [15, '5 places disponibles sur 20'],
+  ])('shows the places left in the summary (%i taken)', (taken, text) => {
+    render(<EventRegistrationPage event={ev({ currentParticipants: taken })} />);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
+
+describe('failure bar', () => {
+  it.each([
+    [
+      new RegistrationException('Nombre de places insuffisant'),
+      'Erreur: Exception: Nombre de places insuffisant',
+    ],
+    [new RegistrationException('Utilisateur non connecté'), 'Erreur: Exception: Utilisateur non connecté'],
+    [
+      Object.assign(new Error('offline'), { code: 'unavailable' }),
+      'Erreur: le serveur est injoignable, réessayez dans un instant',
+    ],
+    [
+      Object.assign(new Error('no'), { code: 'permission-denied' }),
+      "Erreur: l'inscription a été refusée par le serveur",
+    ],
+    [new Error('disque plein'), 'Erreur: disque plein'],
+  ])('%s', (error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+});
+
+describe('in another language', () => {
+  afterAll(() => useShippedLanguage('fr'));
+
+  // Words of the French screen that must not survive a translation.
+  const FRENCH =
+    /Inscription|Vos informations|Nom complet|Téléphone|Accompagnant|J'accepte|places disponibles|Confirmer|Annuler|Lieu de|Voir la carte|requis|invalide/;
+
+  it.each([
+    ['en', '1 place available out of 20', 'Name required'],
+    ['ar', '1 مقعد متاح من أصل 20', 'الاسم مطلوب'],
+  ] as const)('%s: the whole screen, its counts and its messages', async (code, places, nameMessage) => {
+    await useShippedLanguage(code);
+    const { container } = render(
+      <EventRegistrationPage event={ev({ locationLat: 43.61, locationLng: 3.87 })} />,
+    );
+    fireEvent.click(screen.getByTestId('companions-plus'));
+    fireEvent.click(screen.getByTestId('reg-confirm'));
+    expect(screen.getByText(places)).toBeInTheDocument();
+    expect(screen.getByText(nameMessage)).toBeInTheDocument();
+    const shown = [
+      container.textContent ?? '',
+      ...[...container.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label')),
+    ].join(' ');
+    expect(shown.replace('Soirée de bienvenue', '').replace('Résidence', '')).not.toMatch(FRENCH);
+  });
+
+  it.each([
+    ['en', 0, 'You are registered for "Quiz" with 0 companions.'],
+    ['en', 1, 'You are registered for "Quiz" with 1 companion.'],
+    ['ar', 2, 'أنت مسجّل في "Quiz" مع 2 مرافقَين.'],
+    ['ar', 3, 'أنت مسجّل في "Quiz" مع 3 مرافقين.'],
+    ['ar', 11, 'أنت مسجّل في "Quiz" مع 11 مرافقًا.'],
+  ] as const)('%s success text with %i companions', async (code, n, text) => {
+    await useShippedLanguage(code);
+    expect(successText('Quiz', n)).toBe(text);
   });
 });

@@ -26,12 +26,15 @@ import {
   removeOutline,
   sparklesOutline,
 } from 'ionicons/icons';
+import type { FirestoreError } from 'firebase/firestore';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { TextLimits } from '@/core/constants/text-limits';
 import { navigatorKey } from '@/core/navigation/navigator';
 import { config } from '@/config';
 import { formatDateRange } from '@/core/utils/date-format';
+import { tr, trPlural } from '@/core/utils/languages';
+import { useTranslation } from '@/core/utils/use-translation';
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { errorText } from '@/core/utils/log';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
@@ -45,6 +48,9 @@ import { openExternal, webMapSearchUri } from '../contact-links';
 
 import {
   loadUserPhone,
+  NOT_ENOUGH_PLACES,
+  NOT_SIGNED_IN,
+  RegistrationException,
   submitRegistration,
   type CompanionEntry,
 } from '@/data/repositories/event-registration-repository';
@@ -53,17 +59,23 @@ import './event-registration-page.css';
 
 const VenueMapView = lazy(() => import('./venue-map-view'));
 
-/** "Vous êtes inscrit à "…" avec N accompagnant(s)." */
+/** 'Vous êtes inscrit à "…" avec N accompagnant(s).' in the current language. */
 export function successText(title: string, companions: number): string {
-  return `Vous êtes inscrit à "${title}" avec ${companions} accompagnant${companions >= 2 ? 's' : ''}.`;
+  return trPlural('eventRegistration.successText', companions, [title, companions]);
+}
+
+/** "5 places disponibles sur 20" */
+export function placesText(event: EventModel): string {
+  const left = event.maxParticipants - event.currentParticipants;
+  return trPlural('eventRegistration.placesAvailable', left, [left, event.maxParticipants]);
 }
 
 function tooLong(text: string, max: number): string | null {
-  return text.length > max ? `${max} caractères au maximum` : null;
+  return text.length > max ? trPlural('validation.tooLong', max) : null;
 }
 
 export function nameError(name: string): string | null {
-  return name.trim() === '' ? 'Nom requis' : tooLong(name, TextLimits.name);
+  return name.trim() === '' ? tr('eventRegistration.nameRequired') : tooLong(name, TextLimits.name);
 }
 
 /** A companion's fields are optional, but bounded like the student's. */
@@ -75,12 +87,26 @@ export function companionErrors(companion: CompanionEntry): { name: string | nul
 }
 
 export function phoneError(phone: string): string | null {
-  return isValidPhoneOrEmpty(phone) ? null : 'Numéro de téléphone invalide';
+  return isValidPhoneOrEmpty(phone) ? null : tr('eventRegistration.phoneInvalid');
 }
 
 export function emailError(email: string): string | null {
-  if (email.trim() === '') return 'Email requis';
-  return email.includes('@') ? tooLong(email, TextLimits.email) : 'Email invalide';
+  if (email.trim() === '') return tr('eventRegistration.emailRequired');
+  return email.includes('@') ? tooLong(email, TextLimits.email) : tr('eventRegistration.emailInvalid');
+}
+
+const UNREACHABLE_CODES = new Set(['unavailable', 'deadline-exceeded']);
+
+/** The red bar's text for a failed registration: in words where the cause is known. */
+export function failureText(error: unknown): string {
+  if (error instanceof RegistrationException) {
+    if (error.reason === NOT_SIGNED_IN) return tr('eventRegistration.notSignedIn');
+    if (error.reason === NOT_ENOUGH_PLACES) return tr('eventRegistration.notEnoughPlaces');
+  }
+  const code = (error as Partial<FirestoreError> | null)?.code;
+  if (typeof code === 'string' && UNREACHABLE_CODES.has(code)) return tr('eventRegistration.unreachable');
+  if (code === 'permission-denied') return tr('eventRegistration.refused');
+  return tr('eventRegistration.failed', [errorText(error)]);
 }
 
 interface Companion extends CompanionEntry {
@@ -91,6 +117,7 @@ let nextCompanionKey = 1;
 
 /** Registers the signed-in student and their companions for one event. */
 export function EventRegistrationPage({ event }: { event: EventModel }) {
+  const { t } = useTranslation();
   const showBar = useMessageBar();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -149,7 +176,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
     });
     if (nameError(fullName) || emailError(email) || phoneError(phone) || companionInvalid) return;
     if (!termsAccepted) {
-      showBar('Vous devez accepter les conditions', { color: 'warning' });
+      showBar(t('eventRegistration.termsRequired'), { color: 'warning' });
       return;
     }
     setSubmitting(true);
@@ -165,7 +192,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
       if (shown.current) setDialog(outcome === 'registered' ? 'success' : 'already');
     } catch (error) {
       if (shown.current) {
-        showBar(`Erreur: ${errorText(error)}`, { color: 'danger' });
+        showBar(failureText(error), { color: 'danger' });
       }
     } finally {
       if (shown.current) setSubmitting(false);
@@ -180,11 +207,11 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => navigatorKey.current?.pop()}>
+            <IonButton aria-label={t('eventRegistration.back')} onClick={() => navigatorKey.current?.pop()}>
               <IonIcon slot="icon-only" icon={arrowBackOutline} className="registration-page__back" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Inscription à l&apos;événement</IonTitle>
+          <IonTitle>{t('eventRegistration.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="registration-page__content">
@@ -204,18 +231,13 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
             <bdi>{formatDateRange(event.startDate, event.endDate)}</bdi>
           </SummaryRow>
           <SummaryRow icon={locationOutline}>{event.location}</SummaryRow>
-          {event.maxParticipants > 0 && (
-            <SummaryRow icon={peopleOutline}>
-              {event.maxParticipants - event.currentParticipants} places disponibles sur{' '}
-              {event.maxParticipants}
-            </SummaryRow>
-          )}
+          {event.maxParticipants > 0 && <SummaryRow icon={peopleOutline}>{placesText(event)}</SummaryRow>}
         </section>
 
         <form className="reg-card" noValidate onSubmit={(e) => e.preventDefault()}>
-          <h3 className="reg-card__heading">Vos informations</h3>
+          <h3 className="reg-card__heading">{t('eventRegistration.yourInfo')}</h3>
           <TextField
-            label="Nom complet *"
+            label={t('eventRegistration.fullNameLabel')}
             icon={personOutline}
             value={fullName}
             error={errors.name}
@@ -223,7 +245,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
             testId="reg-name"
           />
           <TextField
-            label="Email *"
+            label={t('eventRegistration.emailLabel')}
             type="email"
             value={email}
             error={errors.email}
@@ -231,25 +253,25 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
             testId="reg-email"
           />
           <PhoneField
-            label="Téléphone"
+            label={t('eventRegistration.phoneLabel')}
             value={phone}
             error={errors.phone}
             onChange={setPhone}
             onBlur={() => setPhoneTouched(true)}
             defaultCountry="FR"
             pickerLanguage="en"
-            countryLabel="Pays"
+            countryLabel={t('eventRegistration.country')}
             testId="reg-phone"
           />
 
           <hr className="reg-card__divider" />
           <div className="reg-companions">
-            <span className="reg-companions__caption">Accompagnants</span>
+            <span className="reg-companions__caption">{t('eventRegistration.companions')}</span>
             <div className="reg-stepper">
               <button
                 type="button"
                 className="reg-stepper__button"
-                aria-label="Retirer un accompagnant"
+                aria-label={t('eventRegistration.removeCompanion')}
                 disabled={companions.length === 0}
                 data-testid="companions-minus"
                 onClick={() => _updateCompanions(companions.length - 1)}
@@ -262,7 +284,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
               <button
                 type="button"
                 className="reg-stepper__button reg-stepper__button--add"
-                aria-label="Ajouter un accompagnant"
+                aria-label={t('eventRegistration.addCompanion')}
                 data-testid="companions-plus"
                 onClick={() => _updateCompanions(companions.length + 1)}
               >
@@ -272,12 +294,12 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
           </div>
           {companions.length > 0 && (
             <div className="reg-companions__list">
-              <div className="reg-companions__title">Informations des accompagnants</div>
+              <div className="reg-companions__title">{t('eventRegistration.companionsInfo')}</div>
               {companions.map((companion, index) => (
                 <div key={companion.key} className="reg-companion" data-testid={`companion-${index + 1}`}>
-                  <div className="reg-companion__title">Accompagnant {index + 1}</div>
+                  <div className="reg-companion__title">{t('eventRegistration.companion', [index + 1])}</div>
                   <TextField
-                    label="Nom complet"
+                    label={t('eventRegistration.companionName')}
                     value={companion.name}
                     error={companionErrors(companion).name}
                     onChange={(name) =>
@@ -286,7 +308,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
                     testId={`companion-${index + 1}-name`}
                   />
                   <TextField
-                    label="Email"
+                    label={t('eventRegistration.companionEmail')}
                     type="email"
                     value={companion.email}
                     error={companionErrors(companion).email}
@@ -308,16 +330,16 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
               checked={termsAccepted}
               onIonChange={(e) => setTermsAccepted(e.detail.checked)}
               data-testid="reg-terms"
-              aria-label="J'accepte les conditions d'inscription"
+              aria-label={t('eventRegistration.acceptTerms')}
             />
-            <span>J&apos;accepte les conditions d&apos;inscription</span>
+            <span>{t('eventRegistration.acceptTerms')}</span>
           </label>
         </form>
 
         {hasCoordinates && (
           <section className="reg-card" data-testid="venue-card">
             <div className="reg-venue__head">
-              <h3 className="reg-card__heading">Lieu de l&apos;événement</h3>
+              <h3 className="reg-card__heading">{t('eventRegistration.venue')}</h3>
               <button
                 type="button"
                 className="reg-text-button"
@@ -325,7 +347,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
                 onClick={() => setMapShown((v) => !v)}
               >
                 <IonIcon icon={mapShown ? map : mapOutline} aria-hidden="true" />
-                {mapShown ? 'Masquer la carte' : 'Voir la carte'}
+                {mapShown ? t('eventRegistration.hideMap') : t('eventRegistration.showMap')}
               </button>
             </div>
             {mapShown && (
@@ -344,7 +366,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
                   }
                 >
                   <IonIcon icon={navigateOutline} aria-hidden="true" />
-                  Ouvrir dans Google Maps
+                  {t('eventRegistration.openInMaps')}
                 </button>
               </>
             )}
@@ -353,7 +375,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
 
         <div className="reg-actions">
           <CustomButton
-            text="Confirmer l'inscription"
+            text={t('eventRegistration.confirm')}
             icon={checkmarkOutline}
             onPressed={() => void _submitRegistration()}
             isLoading={submitting}
@@ -363,7 +385,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
             data-testid="reg-confirm"
           />
           <CustomButton
-            text="Annuler"
+            text={t('eventRegistration.cancel')}
             onPressed={() => navigatorKey.current?.pop()}
             type={ButtonType.outline}
             size={ButtonSize.large}
@@ -376,9 +398,9 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
         open={dialog === 'success'}
         icon={checkmarkCircle}
         tone="success"
-        title="Inscription confirmée !"
+        title={t('eventRegistration.successTitle')}
         text={successText(event.title, companions.length)}
-        note="Vous recevrez un email de confirmation."
+        note={t('eventRegistration.successNote')}
         onOk={() => {
           setDialog(null);
           navigatorKey.current?.resetTo('/events');
@@ -388,8 +410,8 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
         open={dialog === 'already'}
         icon={informationCircle}
         tone="warning"
-        title="Déjà inscrit !"
-        text="Vous êtes déjà inscrit à cet événement."
+        title={t('eventRegistration.alreadyTitle')}
+        text={t('eventRegistration.alreadyText')}
         onOk={() => {
           setDialog(null);
           navigatorKey.current?.pop();
@@ -470,7 +492,7 @@ function ResultDialog({
         <p className="reg-dialog__text">{text}</p>
         {note && <p className="reg-dialog__note">{note}</p>}
         <IonButton fill="clear" onClick={onOk} data-testid="dialog-ok">
-          OK
+          {tr('eventRegistration.ok')}
         </IonButton>
       </div>
     </IonModal>
