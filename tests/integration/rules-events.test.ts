@@ -14,6 +14,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import {
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getDoc,
@@ -247,6 +248,16 @@ const ALLOWED: Case[] = [
     as: 'alice',
     run: (db) =>
       getDocs(query(collection(db, 'events/open/participants'), where('mainParticipantId', '==', 'alice'))),
+  },
+  {
+    name: 'a student lists their own registrations across events (collection group on "userId")',
+    as: 'alice',
+    run: (db) => getDocs(query(collectionGroup(db, 'participants'), where('userId', '==', 'alice'))),
+  },
+  {
+    name: 'a student lists their own registration in one event by "userId"',
+    as: 'alice',
+    run: (db) => getDocs(query(collection(db, 'events/open/participants'), where('userId', '==', 'alice'))),
   },
 ];
 
@@ -491,6 +502,52 @@ const DENIED: Case[] = [
     name: 'a student deletes their registration',
     as: 'alice',
     run: (db) => deleteDoc(doc(db, 'events/open/participants/alice')),
+  },
+  {
+    name: 'a student lists another student’s registrations across events',
+    as: 'bob',
+    run: (db) => getDocs(query(collectionGroup(db, 'participants'), where('userId', '==', 'alice'))),
+  },
+  {
+    name: 'a student lists every registration across events',
+    as: 'bob',
+    run: (db) => getDocs(collectionGroup(db, 'participants')),
+  },
+  {
+    name: 'a student lists their own and another student’s registrations in one query',
+    as: 'bob',
+    run: (db) => getDocs(query(collectionGroup(db, 'participants'), where('userId', 'in', ['bob', 'alice']))),
+  },
+  {
+    name: 'a student lists the companions of every event (userId null)',
+    as: 'bob',
+    run: (db) => getDocs(query(collectionGroup(db, 'participants'), where('userId', '==', null))),
+  },
+  {
+    name: 'a student lists the companions brought by another student',
+    as: 'bob',
+    run: (db) =>
+      getDocs(query(collectionGroup(db, 'participants'), where('mainParticipantId', '==', 'alice'))),
+  },
+  {
+    name: 'nobody signed in lists registrations across events',
+    as: null,
+    run: (db) => getDocs(query(collectionGroup(db, 'participants'), where('userId', '==', 'alice'))),
+  },
+  {
+    name: 'a forged row outside the events: a participants collection of a student’s own',
+    as: 'bob',
+    run: (db) => setDoc(doc(db, 'users/bob/participants/bob'), { ...main('bob'), registeredAt: start }),
+  },
+  {
+    name: 'a forged row naming another student, to be listed as theirs',
+    as: 'bob',
+    run: (db) => register(db, 'open', 'bob', { mainData: main('alice') }),
+  },
+  {
+    name: 'a forged companion row carrying a user id, to be listed as a registration',
+    as: 'bob',
+    run: (db) => setDoc(doc(db, 'events/open/participants/bobGuest'), { ...companion('bob'), userId: 'bob' }),
   },
 ];
 

@@ -1,6 +1,14 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
-import { _hm, _mmm, dateTimeFormatter, formatDateRange, formatDateShort, initDateData } from './date-format';
+import {
+  _hm,
+  _mmm,
+  dateTimeFormatter,
+  formatDateRange,
+  formatDateShort,
+  formatTimeAgo,
+  initDateData,
+} from './date-format';
 import { SUPPORTED_LANGUAGES } from './languages';
 import { useLanguageForTest } from './test-localization';
 
@@ -41,7 +49,9 @@ describe('formatDateRange', () => {
   it.each([
     ['fr', new Date(2026, 2, 5, 14, 0), new Date(2026, 2, 5, 16, 30), '5 mars 2026 • 14h00 - 16h30'],
     ['fr', new Date(2026, 2, 5, 20, 0), new Date(2026, 2, 6, 1, 0), '5 mars 2026 - 6 mars 2026'],
-    ['en', new Date(2026, 2, 5, 0, 0), new Date(2026, 2, 5, 23, 59), '5 Mar 2026 • 00h00 - 23h59'],
+    // Times as each language writes them; French keeps its "14h00".
+    ['en', new Date(2026, 2, 5, 0, 0), new Date(2026, 2, 5, 23, 59), '5 Mar 2026 • 00:00 - 23:59'],
+    ['pt', new Date(2026, 2, 5, 9, 5), new Date(2026, 2, 5, 18, 0), '5 mar 2026 • 09:05 - 18:00'],
     // Same day and month in another year is not the same day.
     ['es', new Date(2025, 4, 1, 10, 0), new Date(2026, 4, 1, 10, 0), '1 may 2025 - 1 may 2026'],
   ] as const)('in %s, %s to %s reads %s', async (code, start, end, expected) => {
@@ -71,5 +81,21 @@ describe('initDateData', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('formatTimeAgo', () => {
+  const now = new Date('2030-06-01T12:00:00Z');
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  it.each([
+    ['fr', 20_000, 'il y a 1 minute'],
+    ['fr', 2 * 3_600_000, 'il y a 2 heures'],
+    ['fr', 26 * 3_600_000, 'hier'],
+    ['en', 2 * 3_600_000, '2 hours ago'],
+    ['en', 5 * 60_000, '5 minutes ago'],
+    ['es', 3 * 86_400_000, 'hace 3 días'],
+    ['ar', 2 * 3_600_000, 'قبل ساعتين'],
+  ])('%s, %i ms ago: %s', (code, ms, text) => {
+    expect(formatTimeAgo(ago(ms), now, code)).toBe(text);
   });
 });

@@ -45,9 +45,22 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The time of day as `code` writes it on a 24-hour clock: "09h05" in French, "09:05" in English. */
+export function timeOfDay(time: Date, code: string = currentLanguageCode): string {
+  if (code === 'fr') return _hm(time);
+  let format = timeFormats.get(code);
+  if (!format) {
+    format = new Intl.DateTimeFormat(code, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    timeFormats.set(code, format);
+  }
+  return format.format(time);
+}
+
 /** One day: "5 mars 2026 • 14h00 - 16h30"; several days: "5 mars 2026 - 7 mars 2026". */
 export function formatDateRange(start: Date, end: Date): string {
-  if (sameDay(start, end)) return `${formatDateShort(start)} • ${_hm(start)} - ${_hm(end)}`;
+  if (sameDay(start, end)) return `${formatDateShort(start)} • ${timeOfDay(start)} - ${timeOfDay(end)}`;
   return `${formatDateShort(start)} - ${formatDateShort(end)}`;
 }
 
@@ -75,4 +88,25 @@ export function dateTimeFormatter(code: string = currentLanguageCode): Intl.Date
       debugLog('date_format', `⚠️ no locale data for "${code}": dates fall back to the default locale`);
   }
   return formatter;
+}
+
+const relativeFormats = new Map<string, Intl.RelativeTimeFormat>();
+
+/** "il y a 2 heures", "2 hours ago", "قبل ساعتين": how long ago `date` was, in `code`'s words. */
+export function formatTimeAgo(
+  date: Date,
+  now: Date = new Date(),
+  code: string = currentLanguageCode,
+): string {
+  let format = relativeFormats.get(code);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat(code, { numeric: 'auto' });
+    relativeFormats.set(code, format);
+  }
+  // "1 minute ago" at the least: "this minute" reads oddly after "updated".
+  const minutes = Math.max(1, Math.round((now.getTime() - date.getTime()) / 60_000));
+  if (minutes < 60) return format.format(-minutes, 'minute');
+  const hours = Math.round(minutes / 60);
+  if (hours < 24) return format.format(-hours, 'hour');
+  return format.format(-Math.round(hours / 24), 'day');
 }

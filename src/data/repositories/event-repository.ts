@@ -12,6 +12,7 @@ const TAG = 'event_repository';
 export interface EventStore {
   getEvents(): Promise<EventModel[]>;
   saveEvents(events: EventModel[]): Promise<void>;
+  getEventsSavedAt?(): Promise<Date | null>;
 }
 
 /**
@@ -59,6 +60,16 @@ export class EventRepository {
     } catch (error) {
       debugLog(TAG, '❌ Erreur getEventsFromLocal', error);
       return [];
+    }
+  }
+
+  /** When the local copy was last written; null when unknown or unreadable. */
+  async getLocalSavedAt(): Promise<Date | null> {
+    try {
+      return (await this.store.getEventsSavedAt?.()) ?? null;
+    } catch (error) {
+      debugLog(TAG, '❌ Erreur getLocalSavedAt', error);
+      return null;
     }
   }
 

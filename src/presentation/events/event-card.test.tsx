@@ -8,7 +8,7 @@ import { useLanguageForTest } from '@/core/utils/test-localization';
 import { EventStatus, EventType, type EventModelFields } from '@/data/models/event-model';
 import { testEvent } from '@/data/models/test-event';
 
-import { EventCard } from './event-card';
+import { cardDay, cardTimes, EventCard } from './event-card';
 
 const HOUR = 3_600_000;
 
@@ -109,5 +109,44 @@ describe('EventCard', () => {
     expect(card).toHaveTextContent('À la une');
     expect(card).toHaveTextContent('jeudi 5 mars 2026');
     expect(card).toHaveTextContent('14:00 - 16:30');
+  });
+
+  it.each([
+    ['en', 'Thursday, March 5, 2026', '14:00 - 16:30'],
+    ['es', 'jueves, 5 de marzo de 2026', '14:00 - 16:30'],
+    [
+      'ar',
+      new Intl.DateTimeFormat('ar', {
+        weekday: 'long',
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+      }).format(new Date(2026, 2, 5)),
+      new Intl.DateTimeFormat('ar', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+        new Date(2026, 2, 5, 14),
+      ),
+    ],
+  ] as const)('writes the date row in the current language: %s', (code, day, times) => {
+    expect(cardDay(new Date(2026, 2, 5, 14), code)).toBe(day);
+    expect(cardTimes(new Date(2026, 2, 5, 14), new Date(2026, 2, 5, 16, 30), code).startsWith(times)).toBe(
+      true,
+    );
+    expect(cardDay(new Date(2026, 2, 5, 14), 'fr')).toBe('jeudi 5 mars 2026');
+  });
+
+  it.each([
+    [0, 'Vous êtes inscrit'],
+    [1, 'Inscrit avec 1 accompagnant'],
+    [3, 'Inscrit avec 3 accompagnants'],
+  ])('marks a registration with %i companions', (numberOfCompanions, text) => {
+    render(
+      <EventCard
+        event={ev()}
+        registration={{ eventId: 'e1', numberOfCompanions, registeredAt: null }}
+        onDetails={noop}
+        onRegister={noop}
+      />,
+    );
+    expect(screen.getByTestId('registered-badge')).toHaveTextContent(text);
   });
 });

@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, locationOutline, star } from 'ionicons/icons';
+import { calendarOutline, checkmarkCircle, locationOutline, star } from 'ionicons/icons';
 
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
-import { localization } from '@/core/utils/languages';
+import { localization, tr, trPlural } from '@/core/utils/languages';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import type { EventModel } from '@/data/models/event-model';
+import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
 
 // French cards read "jeudi 5 mars 2026" and "14:00 - 16:30"; other languages write their own.
 const DAY_OPTIONS: Intl.DateTimeFormatOptions = {
@@ -60,12 +61,32 @@ export function CapacityBar({ event, thick = false }: { event: EventModel; thick
   );
 }
 
+/** "Vous êtes inscrit", or "Inscrit avec 2 accompagnants". */
+export function registeredText(registration: MyRegistration): string {
+  return registration.numberOfCompanions > 0
+    ? trPlural('events.registeredWith', registration.numberOfCompanions)
+    : tr('events.youAreRegistered');
+}
+
+/** The green mark of an event the student is registered for. */
+export function RegisteredBadge({ registration }: { registration: MyRegistration }) {
+  return (
+    <span className="event-registered" data-testid="registered-badge">
+      <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+      {registeredText(registration)}
+    </span>
+  );
+}
+
 export function EventCard({
   event,
+  registration,
   onDetails,
   onRegister,
 }: {
   event: EventModel;
+  /** The student's own registration for this event, when there is one. */
+  registration?: MyRegistration;
   onDetails: () => void;
   onRegister: () => void;
 }) {
@@ -83,6 +104,7 @@ export function EventCard({
       </header>
       <div className="event-card__body">
         <h2 className="event-card__title">{event.title}</h2>
+        {registration && <RegisteredBadge registration={registration} />}
         <div className="event-card__row">
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <div>

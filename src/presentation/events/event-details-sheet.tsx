@@ -4,18 +4,20 @@ import {
   callOutline,
   locationOutline,
   mailOutline,
+  calendarNumberOutline,
   personOutline,
   star,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import { argbToCss, type EventModel } from '@/data/models/event-model';
+import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
 import { formatDateRange } from '@/core/utils/date-format';
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 
-import { CapacityBar } from './event-card';
+import { CapacityBar, RegisteredBadge } from './event-card';
 
 function DetailRow({ icon, caption, children }: { icon: string; caption: string; children: ReactNode }) {
   return (
@@ -34,12 +36,17 @@ function DetailRow({ icon, caption, children }: { icon: string; caption: string;
 /** The details of one event in a bottom sheet of 80 % of the screen, ending with register or close. */
 export function EventDetailsSheet({
   event,
+  registration,
+  onAddToCalendar,
   onClose,
   onRegister,
   onEmail,
   onPhone,
 }: {
   event: EventModel | null;
+  /** The student's own registration for the event shown, when there is one. */
+  registration?: MyRegistration;
+  onAddToCalendar: (event: EventModel) => void;
   onClose: () => void;
   onRegister: (event: EventModel) => void;
   onEmail: (address: string) => void;
@@ -71,6 +78,7 @@ export function EventDetailsSheet({
                 </span>
               )}
             </div>
+            {registration && <RegisteredBadge registration={registration} />}
 
             <DetailRow icon={calendarOutline} caption={t('events.date')}>
               <bdi>{formatDateRange(event.startDate, event.endDate)}</bdi>
@@ -156,6 +164,15 @@ export function EventDetailsSheet({
             )}
           </div>
           <div className="event-sheet__footer">
+            <CustomButton
+              text={t('events.addToCalendar')}
+              icon={calendarNumberOutline}
+              onPressed={() => onAddToCalendar(event)}
+              type={ButtonType.outline}
+              size={ButtonSize.medium}
+              isFullWidth
+              data-testid="sheet-calendar"
+            />
             <CustomButton
               text={registrable ? t('events.register') : t('common.close')}
               onPressed={() => {

@@ -1,5 +1,21 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { closeCircle, searchOutline, calendarClearOutline } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  calendarClearOutline,
+  closeCircle,
+  cloudOfflineOutline,
+  searchOutline,
+  ticketOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
 import { navigatorKey } from '@/core/navigation/navigator';
@@ -7,21 +23,27 @@ import { eventRemindersEnabled } from '@/core/utils/notification-preferences';
 import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
+import { formatTimeAgo } from '@/core/utils/date-format';
 import { tr } from '@/core/utils/languages';
 import { debugLog } from '@/core/utils/log';
 import { NotificationService } from '@/core/utils/notification-service';
 import { useTranslation } from '@/core/utils/use-translation';
 import { EventType, type EventModel } from '@/data/models/event-model';
+import { eventRepositoryToken } from '@/data/repositories/event-repository';
+import { shareTextFile } from '@/platform/share-file';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 
 import { mailtoUri, openExternal, telUri } from './contact-links';
+import { buildEventCalendar, calendarFileName } from './event-calendar';
 import { EventCard } from './event-card';
 import { eventCubitToken } from './event-cubit';
 import { EventDetailsSheet } from './event-details-sheet';
 import { scheduleRemindersForUpcomingEvents } from './event-reminders';
 
-import { EventError, EventFilter, EventLoaded } from './event-state';
+import { DataSource, EventError, EventFilter, EventLoaded } from './event-state';
+import { myRegistrationsCubitToken, MyRegistrationsLoaded } from './my-registrations-cubit';
+import { MyRegistrationsPage } from './my-registrations-page';
 import { EventRegistrationPage } from './registration/event-registration-page';
 
 import './events-page.css';
@@ -46,6 +68,49 @@ export function _registerForEvent(event: EventModel): void {
   navigatorKey.current?.pushScreen?.('event-registration', () => <EventRegistrationPage event={event} />);
 }
 
+/** Pushes the student's registrations. */
+export function _showMyRegistrations(): void {
+  navigatorKey.current?.pushScreen?.('my-registrations', () => <MyRegistrationsPage />);
+}
+
+/** The event as an iCalendar file: the share sheet on the phones, a download in the browser. */
+export async function _addToCalendar(event: EventModel): Promise<void> {
+  await shareTextFile({
+    name: calendarFileName(event),
+    mimeType: 'text/calendar',
+    text: buildEventCalendar(event),
+    title: event.title,
+  });
+}
+
+/** "Copie locale, mise à jour il y a 2 heures": since when the shown local copy dates. */
+function LocalCopyNote() {
+  const { t, language } = useTranslation();
+  const repository = useLookup(eventRepositoryToken);
+  const [savedAt, setSavedAt] = useState<Date | null | undefined>(undefined);
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    let shown = true;
+    void repository.getLocalSavedAt().then((date) => {
+      if (shown) setSavedAt(date);
+    });
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+    };
+  }, [repository]);
+  if (savedAt === undefined) return null;
+  return (
+    <p className="events-local-copy" data-testid="events-local-copy" lang={language}>
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      {savedAt === null
+        ? t('events.neverUpdated')
+        : t('events.updatedAgo', [formatTimeAgo(savedAt, now, language)])}
+    </p>
+  );
+}
+
 /** The events tab: search, type chips, time tabs, the cards, the details sheet and the reminders. */
 export function EventsPage() {
   const { t } = useTranslation();
@@ -61,6 +126,13 @@ export function EventsPage() {
       : 0,
   );
   const scheduledIds = useRef(new Set<string>());
+  const registrationsCubit = useLookup(myRegistrationsCubitToken);
+  const registrationsState = useCubitState(registrationsCubit);
+  const registrations = registrationsState instanceof MyRegistrationsLoaded ? registrationsState : null;
+
+  useEffect(() => {
+    void registrationsCubit.load();
+  }, [registrationsCubit]);
 
   useEffect(() => {
     void cubit.loadEvents();
@@ -97,11 +169,28 @@ export function EventsPage() {
     }
   };
 
+  const addToCalendar = (event: EventModel) => {
+    _addToCalendar(event).catch((error: unknown) => {
+      debugLog('events_page', '❌ calendar file not shared', error);
+      showBar(t('events.calendarFailed'), { color: 'danger' });
+    });
+  };
+
   const page = (
     <IonPage className="events-page" data-testid="events-page">
       <IonHeader className="ion-no-border events-page__header">
         <IonToolbar>
           <IonTitle>{t('events.title')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="events-page__mine"
+              onClick={_showMyRegistrations}
+              data-testid="my-registrations-button"
+            >
+              <IonIcon slot="start" icon={ticketOutline} aria-hidden="true" />
+              {t('events.myRegistrations')}
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="events-page__content">
@@ -173,6 +262,8 @@ export function EventsPage() {
           ))}
         </div>
 
+        {loaded?.source === DataSource.local && <LocalCopyNote />}
+
         <div className="events-list" data-testid="events-list">
           {state instanceof EventError ? (
             <p className="events-list__message">{state.message}</p>
@@ -190,6 +281,7 @@ export function EventsPage() {
               <EventCard
                 key={event.firestoreId}
                 event={event}
+                registration={registrations?.of(event.firestoreId)}
                 onDetails={() => setDetails(event)}
                 onRegister={() => _registerForEvent(event)}
               />
@@ -199,6 +291,8 @@ export function EventsPage() {
       </IonContent>
       <EventDetailsSheet
         event={details}
+        registration={details ? registrations?.of(details.firestoreId) : undefined}
+        onAddToCalendar={addToCalendar}
         onClose={() => setDetails(null)}
         onRegister={_registerForEvent}
         onEmail={_launchEmail}

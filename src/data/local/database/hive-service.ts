@@ -14,6 +14,8 @@ export const EVENTS_BOX = 'events_box';
 export const ITINERARIES_BOX = 'itineraries_box';
 export const REGISTRATIONS_BOX = 'registrations_box';
 export const METADATA_BOX = 'metadata_box';
+/** Milliseconds since the epoch of the last save of the events, in the metadata box. */
+export const EVENTS_SAVED_AT_KEY = 'events_saved_at';
 
 /** Every box of the app, in the order `init` opens them. */
 export const BOX_NAMES = [TASKS_BOX, EVENTS_BOX, ITINERARIES_BOX, REGISTRATIONS_BOX, METADATA_BOX] as const;
@@ -136,6 +138,13 @@ export class HiveService {
    */
   async saveEvents(events: readonly EventModel[]): Promise<void> {
     await this.eventsBox.putAll(byFirestoreId(events, EventModel));
+    await this.metadataBox.put(EVENTS_SAVED_AT_KEY, Date.now());
+  }
+
+  /** When the events were last saved, or null when they never were (or by a version that did not say). */
+  async getEventsSavedAt(): Promise<Date | null> {
+    const value = this.metadataBox.get(EVENTS_SAVED_AT_KEY);
+    return typeof value === 'number' && Number.isFinite(value) ? new Date(value) : null;
   }
 
   /** Puts every itinerary under its `firestoreId` in one batch, as `saveEvents` does. */

@@ -1,0 +1,128 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBackOutline, calendarOutline, locationOutline, ticketOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+
+import { navigatorKey } from '@/core/navigation/navigator';
+import { useLookup } from '@/core/state/scope-context';
+import { useCubitState } from '@/core/state/use-cubit-state';
+import { useTranslation } from '@/core/utils/use-translation';
+import type { EventModel } from '@/data/models/event-model';
+import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
+
+import { cardDay, cardTimes, registeredText } from './event-card';
+import { eventCubitToken } from './event-cubit';
+import { EventError, EventLoaded } from './event-state';
+import {
+  myRegistrationsCubitToken,
+  MyRegistrationsError,
+  MyRegistrationsLoaded,
+} from './my-registrations-cubit';
+
+interface Entry {
+  event: EventModel;
+  registration: MyRegistration;
+}
+
+/** The student's registrations joined with the loaded events: coming ones first, soonest first, then past ones. */
+export function registrationEntries(
+  events: readonly EventModel[],
+  registrations: readonly MyRegistration[],
+  now: Date = new Date(),
+): Entry[] {
+  const byId = new Map(events.map((e) => [e.firestoreId, e]));
+  const entries = registrations.flatMap((registration) => {
+    const event = byId.get(registration.eventId);
+    return event ? [{ event, registration }] : [];
+  });
+  const ended = (e: EventModel) => e.endDate.getTime() <= now.getTime();
+  return entries.sort((a, b) => {
+    if (ended(a.event) !== ended(b.event)) return ended(a.event) ? 1 : -1;
+    const order = a.event.startDate.getTime() - b.event.startDate.getTime();
+    return ended(a.event) ? -order : order;
+  });
+}
+
+/** "My registrations": every event the student registered for, with its date and place. */
+export function MyRegistrationsPage() {
+  const { t, language } = useTranslation();
+  const registrationsCubit = useLookup(myRegistrationsCubitToken);
+  const eventCubit = useLookup(eventCubitToken);
+  const registrations = useCubitState(registrationsCubit);
+  const events = useCubitState(eventCubit);
+
+  useEffect(() => {
+    void registrationsCubit.load();
+  }, [registrationsCubit]);
+
+  const entries =
+    registrations instanceof MyRegistrationsLoaded && events instanceof EventLoaded
+      ? registrationEntries(events.allEvents, registrations.registrations)
+      : null;
+
+  return (
+    <IonPage className="my-registrations" data-testid="my-registrations-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={t('common.back')} onClick={() => navigatorKey.current?.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} className="my-registrations__back" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('events.myRegistrations')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="events-page__content">
+        {registrations instanceof MyRegistrationsError ? (
+          <p className="events-list__message">{t('events.registrationsUnavailable')}</p>
+        ) : events instanceof EventError ? (
+          <p className="events-list__message">{events.message}</p>
+        ) : entries === null ? (
+          <div className="events-list__center">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : entries.length === 0 ? (
+          <div className="events-list__center events-list__empty">
+            <IonIcon icon={ticketOutline} aria-hidden="true" />
+            <p>{t('events.noRegistrations')}</p>
+          </div>
+        ) : (
+          <ul className="my-registrations__list">
+            {entries.map(({ event, registration }) => (
+              <li
+                key={event.firestoreId}
+                className="my-registrations__item"
+                data-testid={`my-registration-${event.firestoreId}`}
+              >
+                <h2 className="event-card__title">{event.title}</h2>
+                <div className="event-card__row">
+                  <IonIcon icon={calendarOutline} aria-hidden="true" />
+                  <div>
+                    <div className="event-card__day">{cardDay(event.startDate, language)}</div>
+                    <div className="event-card__times">
+                      <bdi dir="ltr">{cardTimes(event.startDate, event.endDate, language)}</bdi>
+                    </div>
+                  </div>
+                </div>
+                <div className="event-card__row">
+                  <IonIcon icon={locationOutline} aria-hidden="true" />
+                  <span>{event.location}</span>
+                </div>
+                <span className="event-registered">{registeredText(registration)}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
