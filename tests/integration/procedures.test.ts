@@ -189,9 +189,7 @@ describe.skipIf(!hasBackend)('procedures checklist', () => {
       expect(tasks.find((t) => t.nameKey === 'procedures.tasks.payRent')).toMatchObject({
         isCompleted: false,
       });
-      expect(next.raised.map((r) => r.body)).toEqual([
-        '1 nouvelles démarches ont été ajoutées à votre liste',
-      ]);
+      expect(next.raised.map((r) => r.body)).toEqual(['1 nouvelle démarche a été ajoutée à votre liste']);
     });
 
     it('counts a stored name key with surrounding blanks, or in another category, as present', async () => {

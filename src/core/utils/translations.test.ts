@@ -37,6 +37,7 @@ const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'directions.kilometres',
     'directions.metres',
     'directions.minutes',
+    'mapDownload.megabytes',
     'procedures.total',
   ],
   pt: [
@@ -46,6 +47,7 @@ const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'directions.metres',
     'directions.minutes',
     'eventRegistration.ok',
+    'mapDownload.megabytes',
     'procedures.total',
   ],
   ar: ['app.title'],

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { bus, mapOutline, time, trainOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
+import { tr } from '@/core/utils/languages';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { assetUrl } from '@/platform/assets';
 
@@ -55,9 +56,9 @@ export function ItineraryCard({ entry, properties, language, onOpenMap }: Itiner
             ))}
           </ul>
         )}
-        <section className="itinerary-card__steps" aria-label="Itinéraire détaillé">
+        <section className="itinerary-card__steps" aria-label={tr('guide.steps')}>
           <h3 className="itinerary-card__steps-title">
-            <span>Itinéraire détaillé :</span>
+            <span>{tr('guide.stepsTitle')}</span>
           </h3>
           <ol className="itinerary-card__step-list" data-testid="itinerary-steps">
             {steps.map((step, index) => (
@@ -72,7 +73,7 @@ export function ItineraryCard({ entry, properties, language, onOpenMap }: Itiner
           </ol>
         </section>
         <CustomButton
-          text="Voir sur la carte"
+          text={tr('guide.showOnMap')}
           icon={mapOutline}
           onPressed={() => onOpenMap?.(entry)}
           type={ButtonType.standard}

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { location } from 'ionicons/icons';
 
+import { tr } from '@/core/utils/languages';
+
 /** The residence on the map: a red disc with a soft glow holding a white pin, "Arrivée" under it. */
 export function DestinationMarker() {
   return (
@@ -8,7 +10,7 @@ export function DestinationMarker() {
       <span className="destination-marker__disc">
         <IonIcon icon={location} aria-hidden="true" />
       </span>
-      <span className="destination-marker__label">Arrivée</span>
+      <span className="destination-marker__label">{tr('navigationMap.arrival')}</span>
     </div>
   );
 }

@@ -7,10 +7,14 @@ import { NodeFileSystem } from '@/platform/files/node-file-system';
 import { removeTempDirs, tempDir } from '@/platform/files/temp-dirs';
 
 import { startMapServer, type MapServer } from '../../../tests/support/map-server';
+import { useShippedLanguage } from '../../../tests/support/translations';
 
 import { MapDownloadDialog, sizeText } from './map-download-dialog';
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md' });
+  await useShippedLanguage('fr');
+});
 
 describe('MapDownloadDialog', () => {
   let server: MapServer;
@@ -132,5 +136,18 @@ describe('MapDownloadDialog', () => {
     [14 * 1024 * 1024, '14,0 Mo'],
   ])('writes %i bytes as %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['en', 6_396_313, '6.1 MB'],
+    ['en', 49_000, '48 KB'],
+    ['es', 6_396_313, '6,1 MB'],
+  ] as const)('in %s writes %i bytes as %s', async (code, bytes, text) => {
+    await useShippedLanguage(code);
+    try {
+      expect(sizeText(bytes)).toBe(text);
+    } finally {
+      await useShippedLanguage('fr');
+    }
   });
 });

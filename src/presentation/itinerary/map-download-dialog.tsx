@@ -2,7 +2,9 @@ import { IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline, map as mapIcon, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
+import { localization, tr } from '@/core/utils/languages';
 import { debugLog, errorText } from '@/core/utils/log';
+import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { PmtilesService } from '@/data/map/pmtiles-service';
 
@@ -81,6 +83,7 @@ function MapDownloadContent({
   service: PmtilesService;
   onClose: (downloaded: boolean) => void;
 }) {
+  const { t } = useTranslation();
   const [state, setState] = useState<DownloadState>(INITIAL);
   const running = useRef<AbortController | null>(null);
   const mounted = useRef(true);
@@ -125,7 +128,7 @@ function MapDownloadContent({
   };
 
   const { checking, downloaded, downloading, failed } = state;
-  const title = downloaded ? 'Carte prête hors-ligne' : 'Carte hors-ligne';
+  const title = downloaded ? t('mapDownload.titleReady') : t('mapDownload.title');
   return (
     <div className="map-download" role="dialog" aria-label={title} aria-busy={checking || downloading}>
       <span className="map-download__symbol" aria-hidden="true">
@@ -134,33 +137,32 @@ function MapDownloadContent({
       <h2 className="map-download__title">{title}</h2>
       <div className="map-download__content">
         {checking ? (
-          <IonSpinner name="crescent" aria-label="Vérification" data-testid="map-download-checking" />
+          <IonSpinner
+            name="crescent"
+            aria-label={t('mapDownload.checking')}
+            data-testid="map-download-checking"
+          />
         ) : !downloaded || downloading ? (
           <>
-            <p className="map-download__text">
-              Téléchargez la carte de Ostrelle (~14 Mo) pour l&apos;utiliser sans connexion — utile dès votre
-              arrivée, même sans réseau français.
-            </p>
+            <p className="map-download__text">{t('mapDownload.offer')}</p>
             {downloading && <DownloadProgressView state={state} />}
           </>
         ) : (
-          <p className="map-download__text">
-            La carte de Ostrelle est enregistrée sur votre téléphone. Elle fonctionne sans connexion.
-          </p>
+          <p className="map-download__text">{t('mapDownload.stored')}</p>
         )}
         {failed && (
           <p className="map-download__failed" role="alert" data-testid="map-download-failed">
-            Échec du téléchargement. Vérifiez votre connexion et réessayez.
+            {t('mapDownload.failed')}
           </p>
         )}
       </div>
       {!checking && (
         <div className="map-download__actions">
           {downloading ? (
-            <span className="map-download__running">Téléchargement en cours...</span>
+            <span className="map-download__running">{t('mapDownload.running')}</span>
           ) : downloaded ? (
             <CustomButton
-              text="Fermer"
+              text={t('mapDownload.close')}
               onPressed={() => onClose(false)}
               type={ButtonType.standard}
               size={ButtonSize.small}
@@ -175,10 +177,10 @@ function MapDownloadContent({
                 onClick={() => onClose(false)}
                 data-testid="map-download-later"
               >
-                Plus tard
+                {t('mapDownload.later')}
               </button>
               <CustomButton
-                text={failed ? 'Réessayer' : 'Télécharger'}
+                text={failed ? t('mapDownload.retry') : t('mapDownload.download')}
                 icon={failed ? refresh : cloudDownloadOutline}
                 onPressed={() => void startDownload()}
                 type={ButtonType.secondary}
@@ -198,12 +200,12 @@ function DownloadProgressView({ state }: { state: DownloadState }) {
   const percent = Math.round(state.progress * 100);
   return (
     <div className="map-download__progress" data-testid="map-download-progress">
-      <IonProgressBar value={state.progress} aria-label="Progression du téléchargement" />
+      <IonProgressBar value={state.progress} aria-label={tr('mapDownload.progress')} />
       <div className="map-download__figures">
         <span data-testid="map-download-percent">{percent} %</span>
         <span data-testid="map-download-bytes">
           {state.totalBytes > 0
-            ? `${sizeText(state.receivedBytes)} sur ${sizeText(state.totalBytes)}`
+            ? tr('mapDownload.bytesOf', [sizeText(state.receivedBytes), sizeText(state.totalBytes)])
             : sizeText(state.receivedBytes)}
         </span>
       </div>
@@ -211,8 +213,26 @@ function DownloadProgressView({ state }: { state: DownloadState }) {
   );
 }
 
-/** "48 Ko" under a megabyte, else "6,1 Mo" (one decimal, French style). */
+/** "48 Ko" under a megabyte, else "6,1 Mo": one decimal, written as the current language writes it. */
 export function sizeText(bytes: number): string {
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} Ko`;
-  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} Mo`;
+  const { language } = localization;
+  if (bytes < 1024 * 1024)
+    return tr('mapDownload.kilobytes', [numberText(Math.round(bytes / 1024), language, 0)]);
+  return tr('mapDownload.megabytes', [numberText(bytes / (1024 * 1024), language, 1)]);
+}
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function numberText(value: number, language: string, decimals: number): string {
+  const key = `${language}:${decimals}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(language, {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+      useGrouping: false,
+    });
+    numberFormats.set(key, format);
+  }
+  return format.format(value);
 }

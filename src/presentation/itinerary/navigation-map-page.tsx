@@ -30,6 +30,7 @@ import { debugLog, errorText } from '@/core/utils/log';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { PmtilesService } from '@/data/map/pmtiles-service';
 import { deviceLocation, type LocationService } from '@/platform/location';
+import { useTranslation } from '@/core/utils/use-translation';
 import { isLocationServiceEnabled, watchPosition } from '@/platform/position-updates';
 import { useTranslation } from '@/core/utils/use-translation';
 import { haversineDistance } from '@/walking-graph/haversine';
@@ -122,6 +123,7 @@ export function prepareStyle(json: unknown, archiveKey: string, languageCode: st
 
 /** One itinerary on the offline vector map: the route, its line badges, the residence, the user's position. */
 export function NavigationMapPage(props: NavigationMapPageProps) {
+  const { t } = useTranslation();
   const { title, startLat, startLng, destination, steps } = props;
   const service = props.service ?? PmtilesService.instance;
   const location = props.location ?? navigationLocation;
@@ -375,28 +377,28 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Retour" onClick={() => navigatorKey.current?.pop()}>
+            <IonButton aria-label={t('navigationMap.back')} onClick={() => navigatorKey.current?.pop()}>
               <IonIcon slot="icon-only" icon={arrowBackOutline} className="navigation-map__back" />
             </IonButton>
           </IonButtons>
           <div className="navigation-map__title">
             <span className="navigation-map__title-main" data-testid="navigation-map-title">
-              {position ? 'Ma position' : title}
+              {position ? t('navigationMap.myPosition') : title}
             </span>
-            <span className="navigation-map__title-sub">→ Résidence Tarvel</span>
+            <span className="navigation-map__title-sub">{t('navigationMap.toResidence')}</span>
           </div>
           <IonButtons slot="end">
             <IonButton
-              title="Voir tout l'itinéraire"
-              aria-label="Voir tout l'itinéraire"
+              title={t('navigationMap.showRoute')}
+              aria-label={t('navigationMap.showRoute')}
               onClick={_centerOnRoute}
             >
               <IonIcon slot="icon-only" icon={scanOutline} />
             </IonButton>
             {position && (
               <IonButton
-                title={following ? 'Suivi actif' : 'Suivre ma position'}
-                aria-label={following ? 'Suivi actif' : 'Suivre ma position'}
+                title={following ? t('navigationMap.following') : t('navigationMap.follow')}
+                aria-label={following ? t('navigationMap.following') : t('navigationMap.follow')}
                 aria-pressed={following}
                 onClick={toggleFollow}
                 data-testid="navigation-map-follow"
@@ -417,8 +419,8 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
             </IonButton>
             {shownSteps.length > 0 && (
               <IonButton
-                title="Voir les étapes"
-                aria-label="Voir les étapes"
+                title={t('navigationMap.showSteps')}
+                aria-label={t('navigationMap.showSteps')}
                 aria-expanded={showSteps}
                 onClick={() => setShowSteps((shown) => !shown)}
                 data-testid="navigation-map-steps-toggle"
@@ -435,14 +437,14 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
             {loading ? (
               <Centered testId="navigation-map-loading">
                 <IonSpinner name="crescent" />
-                <p>{routeLoading ? "Chargement de l'itinéraire..." : 'Chargement de la carte...'}</p>
+                <p>{routeLoading ? t('navigationMap.loadingRoute') : t('navigationMap.loadingMap')}</p>
               </Centered>
             ) : mapError !== null ? (
               <Centered testId="navigation-map-error">
                 <IonIcon icon={mapIcon} className="navigation-map__error-icon" aria-hidden="true" />
-                <p className="navigation-map__error-text">{`Carte hors-ligne indisponible:\n${mapError}`}</p>
+                <p className="navigation-map__error-text">{t('navigationMap.unavailable', [mapError])}</p>
                 <CustomButton
-                  text="Réessayer"
+                  text={t('navigationMap.retry')}
                   icon={refresh}
                   onPressed={retry}
                   type={ButtonType.secondary}
@@ -457,10 +459,7 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
                   className="navigation-map__error-icon"
                   aria-hidden="true"
                 />
-                <p className="navigation-map__error-text">
-                  Cet appareil ne peut pas afficher la carte (WebGL indisponible). Suivez les étapes
-                  ci-dessous.
-                </p>
+                <p className="navigation-map__error-text">{t('navigationMap.noWebgl')}</p>
               </Centered>
             ) : (
               mapStyle &&
@@ -495,10 +494,20 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
                   </Suspense>
                   <span className="navigation-map__attribution">© OpenStreetMap</span>
                   <div className="navigation-map__zoom">
-                    <button type="button" aria-label="Zoomer" onClick={_zoomIn} data-testid="zoom-in">
+                    <button
+                      type="button"
+                      aria-label={t('navigationMap.zoomIn')}
+                      onClick={_zoomIn}
+                      data-testid="zoom-in"
+                    >
                       +
                     </button>
-                    <button type="button" aria-label="Dézoomer" onClick={_zoomOut} data-testid="zoom-out">
+                    <button
+                      type="button"
+                      aria-label={t('navigationMap.zoomOut')}
+                      onClick={_zoomOut}
+                      data-testid="zoom-out"
+                    >
                       −
                     </button>
                   </div>
@@ -520,15 +529,15 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
           {showSteps && shownSteps.length > 0 && (
             <section
               className="navigation-steps"
-              aria-label="Itinéraire détaillé"
+              aria-label={t('navigationMap.steps')}
               data-testid="navigation-steps"
             >
               <header className="navigation-steps__header">
-                <h2 className="navigation-steps__title">🚶 Itinéraire détaillé</h2>
+                <h2 className="navigation-steps__title">🚶 {t('navigationMap.steps')}</h2>
                 <button
                   type="button"
                   className="navigation-steps__close"
-                  aria-label="Fermer"
+                  aria-label={t('navigationMap.close')}
                   onClick={() => setShowSteps(false)}
                   data-testid="navigation-steps-close"
                 >

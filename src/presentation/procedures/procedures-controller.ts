@@ -1,3 +1,4 @@
+import { tr, trPlural } from '@/core/utils/languages';
 import { debugLog } from '@/core/utils/log';
 import { PROCEDURE_CATALOGUE } from '@/data/models/procedure-catalogue';
 import type { TaskModel } from '@/data/models/procedure-task-model';
@@ -67,8 +68,8 @@ export class ProceduresController {
         debugLog(TAG, `✅ ${added} tâches prédéfinies ajoutées avec succès`);
         await this.notify(
           timeNotificationId(this.now().getTime()),
-          '📋 Nouvelles démarches disponibles',
-          `${added} nouvelles démarches ont été ajoutées à votre liste`,
+          tr('procedures.notifyNewTitle'),
+          trPlural('procedures.notifyNewBody', added),
           'procedures_new',
         );
       }
@@ -88,8 +89,8 @@ export class ProceduresController {
     if (!this.screen.isShown()) return;
     await this.notify(
       timeNotificationId(this.now().getTime()),
-      '✅ Nouvelle démarche',
-      `La démarche "${name}" a été ajoutée`,
+      tr('procedures.notifyAddedTitle'),
+      tr('procedures.notifyAddedBody', [name]),
       'procedure_added',
     );
   }
@@ -106,15 +107,15 @@ export class ProceduresController {
       const id = taskNotificationId(task.id);
       await this.notify(
         id,
-        '🎉 Félicitations !',
-        `Vous avez terminé : ${displayedName(task)}`,
+        tr('procedures.notifyDoneTitle'),
+        tr('procedures.notifyDoneBody', [displayedName(task)]),
         `procedure_completed_${task.id}`,
       );
       if ((await this._getCompletedTodayCount(uid)) === 1) {
         await this.notify(
           inIdRange(id + 1000),
-          '🌟 Belle journée !',
-          "Vous avez terminé votre première démarche aujourd'hui",
+          tr('procedures.notifyFirstTitle'),
+          tr('procedures.notifyFirstBody'),
           'milestone_first',
         );
       }
@@ -138,8 +139,8 @@ export class ProceduresController {
     if (!this.screen.isShown()) return;
     await this.notify(
       taskNotificationId(task.id),
-      '🗑️ Démarche supprimée',
-      `La démarche "${displayedName(task)}" a été supprimée`,
+      tr('procedures.notifyDeletedTitle'),
+      tr('procedures.notifyDeletedBody', [displayedName(task)]),
       'procedure_deleted',
     );
   }

@@ -1,7 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { useShippedLanguage } from '../../../tests/support/translations';
 
 import { SplashScreen } from './splash-screen';
+
+beforeAll(() => useShippedLanguage('fr'));
 
 describe('SplashScreen', () => {
   it('shows the logo, and the text logo in its circle when the image cannot be loaded', () => {
