@@ -38,11 +38,11 @@ export const FIELD_LIMITS: Partial<Record<keyof RegistrationForm, number>> = {
 
 /** The translated problem of one field, or null. */
 function useFieldError(errors: FormErrors): (field: keyof RegistrationForm) => string | null {
-  const { t } = useTranslation();
+  const { t, tp } = useTranslation();
   return (field) => {
     const key = errors[field];
     if (!key) return null;
-    return key === 'validation.tooLong' ? t(key, [FIELD_LIMITS[field] ?? 0]) : t(key);
+    return key === 'validation.tooLong' ? tp(key, FIELD_LIMITS[field] ?? 0) : t(key);
   };
 }
 

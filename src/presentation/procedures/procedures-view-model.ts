@@ -1,5 +1,5 @@
 /** What the procedures screen computes from one snapshot: sections, progress figures, names and dates. */
-import { tr } from '@/core/utils/languages';
+import { tr, trPlural } from '@/core/utils/languages';
 import { stableIdHash } from '@/core/utils/notification-service';
 import {
   isCatalogueNameKey,
@@ -74,9 +74,9 @@ const DAY_MS = 24 * HOUR_MS;
 export function _formatDate(date: Date, now: Date = new Date()): string {
   const elapsed = now.getTime() - date.getTime();
   const days = Math.floor(elapsed / DAY_MS);
-  if (days >= 1) return tr('home.daysAgo', [days]);
+  if (days >= 1) return trPlural('home.daysAgo', days);
   const hours = Math.floor(elapsed / HOUR_MS);
-  if (hours >= 1) return tr('home.hoursAgo', [hours]);
+  if (hours >= 1) return trPlural('home.hoursAgo', hours);
   return tr('home.justNow');
 }
 

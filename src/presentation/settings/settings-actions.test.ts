@@ -1,10 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadNotificationPreferences } from '@/core/utils/notification-preferences';
 import { stableIdHash } from '@/core/utils/notification-service';
 import { useLanguageForTest } from '@/core/utils/test-localization';
 import type { PreferenceStore } from '@/platform/preferences';
 import { MessageType } from '@/presentation/auth/auth-state';
+
+import { useShippedLanguage } from '../../../tests/support/translations';
 
 import { arrivalDateText, profileUpdate, validateProfile } from './profile-form';
 import {
@@ -49,6 +51,8 @@ afterAll(() => useLanguageForTest('fr'));
 afterEach(() => {
   for (const value of Object.values(SWITCH_VALUES)) value.value = true;
 });
+
+beforeAll(() => useShippedLanguage('fr'));
 
 describe('checkPasswordChange', () => {
   it.each([

@@ -5,14 +5,15 @@ import {
   pushNotificationsEnabled,
   setNotificationPreference,
 } from '@/core/utils/notification-preferences';
+import { tr } from '@/core/utils/languages';
 import { NotificationService, stableIdHash } from '@/core/utils/notification-service';
 import type { PreferenceStore } from '@/platform/preferences';
 import { MessageType } from '@/presentation/auth/auth-state';
 
 const TITLES: Readonly<Record<MessageType, string>> = {
-  [MessageType.success]: '✅ Succès',
-  [MessageType.error]: '❌ Erreur',
-  [MessageType.info]: 'ℹ️ Information',
+  [MessageType.success]: 'settings.notifyTitleSuccess',
+  [MessageType.error]: 'settings.notifyTitleError',
+  [MessageType.info]: 'settings.notifyTitleInfo',
 };
 
 /** The settings screen's local notification for a message: id from the text, payload "settings_message". */
@@ -21,7 +22,12 @@ export function _showNotificationWithMessage(
   type: MessageType,
   service: Pick<NotificationService, 'createLocalNotification'> = NotificationService.instance,
 ): Promise<void> {
-  return service.createLocalNotification(stableIdHash(message), TITLES[type], message, 'settings_message');
+  return service.createLocalNotification(
+    stableIdHash(message),
+    tr(TITLES[type]),
+    message,
+    'settings_message',
+  );
 }
 
 export type PasswordCheck = 'send' | 'mismatch' | 'refused';
@@ -43,16 +49,16 @@ export const SWITCH_VALUES = {
 
 const CONFIRMATIONS: Readonly<Record<NotificationSwitch, Record<'on' | 'off', [string, MessageType]>>> = {
   push: {
-    on: ['Les notifications sont maintenant activées', MessageType.success],
-    off: ['Toutes les notifications ont été désactivées', MessageType.info],
+    on: ['settings.pushOn', MessageType.success],
+    off: ['settings.pushOff', MessageType.info],
   },
   email: {
-    on: ['Notifications email activées', MessageType.info],
-    off: ['Notifications email désactivées', MessageType.info],
+    on: ['settings.emailOn', MessageType.info],
+    off: ['settings.emailOff', MessageType.info],
   },
   reminders: {
-    on: ["Rappels d'événements activés", MessageType.info],
-    off: ["Rappels d'événements désactivés", MessageType.info],
+    on: ['settings.remindersOn', MessageType.info],
+    off: ['settings.remindersOff', MessageType.info],
   },
 };
 
@@ -77,6 +83,6 @@ export async function toggleNotificationSwitch(
     await service.setTopicSubscriptions(on).catch(() => undefined);
   }
   if (which === 'reminders' && !on) await service.cancelPendingReminders();
-  const [message, type] = CONFIRMATIONS[which][on ? 'on' : 'off'];
-  await _showNotificationWithMessage(message, type, service);
+  const [key, type] = CONFIRMATIONS[which][on ? 'on' : 'off'];
+  await _showNotificationWithMessage(tr(key), type, service);
 }
