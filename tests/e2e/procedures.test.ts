@@ -419,7 +419,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await page.waitForFunction(
         () =>
           (window as unknown as TestWindow).__notifications.some(
-            (n) => n.body === '1 nouvelles démarches ont été ajoutées à votre liste',
+            (n) => n.body === '1 nouvelle démarche a été ajoutée à votre liste',
           ),
         undefined,
         { timeout: 15_000 },
