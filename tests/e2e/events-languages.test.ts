@@ -123,7 +123,14 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
     async (lang, locale) => {
       const name = `Student${lang}`;
       const email = `${name.toLowerCase()}@example.org`;
-      await admin.ensureUser({ email, password: PASSWORD, displayName: name, emailVerified: true });
+      const uid = await admin.ensureUser({
+        email,
+        password: PASSWORD,
+        displayName: name,
+        emailVerified: true,
+      });
+      // An active record: registration asks for one.
+      await admin.setDocument(`users/${uid}`, { email, status: 'active' });
       const { context, page } = await newAppPage(browser, { locale });
       await recordMessageBars(context);
       try {

@@ -91,7 +91,7 @@ describe('the five tabs', () => {
         await page.locator(`${topTabs} [data-testid=tab-${index}]`).click();
         await page.waitForFunction((r) => document.body.dataset.route === r, route);
         // Online with no offline map yet, the guide offers it once; "Plus tard" closes the offer.
-        if (route === '/guide') await page.getByRole('button', { name: 'Plus tard' }).click();
+        if (route === '/guide') await page.click('[data-testid=map-download-later]');
         // Replaced, not pushed: the stack still holds one page.
         expect(await page.locator('.app-route').count()).toBe(1);
         if (route !== '/procedures') {
@@ -111,7 +111,7 @@ describe('the five tabs', () => {
       await page.goto('/');
       await waitForSplashToLeave(page);
       await goTo(page, '/guide');
-      await page.getByRole('button', { name: 'Plus tard' }).click();
+      await page.click('[data-testid=map-download-later]');
       await page.evaluate(() => {
         (document.querySelector('.app-route') as HTMLElement & { __old?: boolean }).__old = true;
       });

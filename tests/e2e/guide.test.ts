@@ -87,7 +87,7 @@ async function cards(page: Page): Promise<CardView[]> {
 
 /** Online with no map package yet, the guide first offers the map; "Plus tard" closes the offer. */
 async function dismissPrompt(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Plus tard' }).click();
+  await page.click('[data-testid=map-download-later]');
   await page.waitForSelector('[data-testid=map-download-dialog]', { state: 'hidden' });
   // Until its leave animation ends, the dialog still takes the taps meant for the page.
   await page.waitForFunction(() => !document.querySelector('ion-modal:not(.overlay-hidden)'));

@@ -9,6 +9,7 @@ import { appUrl, hasBackend, noBackendReason } from '../support/backend';
 import { launchBrowser, newAppPage } from '../support/browser';
 import { pixelsOf } from '../support/map-pixels';
 import { startMapServer, type MapServer } from '../support/map-server';
+import { shippedText } from '../support/translations';
 
 /** Screenshots go outside the repository, for a person to look at. */
 const SHOTS = process.env.NESTORA_SHOTS_DIR ?? '/tmp/nestora-shots/maps';
@@ -169,7 +170,7 @@ describe('the navigation map', () => {
           expect(await pixelsOf(page, color)).toBeGreaterThan(150);
           expect(await page.locator('[data-testid=route-badge]').allTextContents()).toEqual(badges);
           await expect(page.locator('[data-testid=destination-marker]').textContent()).resolves.toBe(
-            'Arrivée',
+            shippedText(lang, 'navigationMap.arrival'),
           );
           // The steps sheet shows the asset's steps in the page's language, numbered from 1.
           const steps = page.locator('[data-testid=navigation-step]');
@@ -345,14 +346,18 @@ describe.skipIf(!hasBackend)(
               window as unknown as { __nestoraTest: { navigator: { resetTo(r: string): void } } }
             ).__nestoraTest.navigator.resetTo('/guide'),
           );
+          const lang = locale === 'ar' ? 'ar' : 'fr';
           const dialog = page.locator('.map-download');
-          await dialog.getByText('Carte hors-ligne', { exact: true }).waitFor();
-          await page.getByRole('button', { name: 'Télécharger' }).click();
+          await dialog.getByText(shippedText(lang, 'mapDownload.title'), { exact: true }).waitFor();
+          await page.getByRole('button', { name: shippedText(lang, 'mapDownload.download') }).click();
           // The server holds the body after its first eighth.
           await page.locator('[data-testid=map-download-percent]', { hasText: '13 %' }).waitFor();
-          expect(await dialog.getByText('Téléchargement en cours...').isVisible()).toBe(true);
+          expect(await dialog.getByText(shippedText(lang, 'mapDownload.running')).isVisible()).toBe(true);
+          const kilobytes = (n: string) => shippedText(lang, 'mapDownload.kilobytes', [n]);
           expect(await page.locator('[data-testid=map-download-bytes]').textContent()).toMatch(
-            /^\d+ Ko sur \d+ Ko$/,
+            new RegExp(
+              `^${shippedText(lang, 'mapDownload.bytesOf', [kilobytes('\\d+'), kilobytes('\\d+')])}$`,
+            ),
           );
           await page.screenshot({ path: join(SHOTS, `dialog-midway-${locale.slice(0, 2)}.png`) });
 

@@ -15,3 +15,16 @@ export function shippedTranslations(code: LanguageCode): unknown {
 export function useShippedLanguage(code: LanguageCode): Promise<void> {
   return useLanguageForTest(code, shippedTranslations(code));
 }
+
+/** The shipped text of `key` in `code`, its "{}" filled in order (for browser tests, which read the screen). */
+export function shippedText(
+  code: LanguageCode,
+  key: string,
+  args: readonly (string | number)[] = [],
+): string {
+  let node: unknown = shippedTranslations(code);
+  for (const part of key.split('.')) node = (node as Record<string, unknown> | undefined)?.[part];
+  if (typeof node !== 'string') throw new Error(`no ${code} text for ${key}`);
+  let i = 0;
+  return node.replace(/\{\}/g, (p) => (i < args.length ? String(args[i++]) : p));
+}

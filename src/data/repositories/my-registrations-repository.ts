@@ -2,7 +2,7 @@ import { collectionGroup, getDocs, query, where, type Firestore, type Timestamp 
 
 import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
-import { firebase } from '@/platform/firebase';
+import { firebase, firestore } from '@/platform/firebase';
 
 const TAG = 'event_registration_repository';
 
@@ -47,7 +47,7 @@ export class MyRegistrationsRepository {
   /** The registrations of `uid`. */
   async load(uid: string): Promise<MyRegistration[]> {
     try {
-      return await getMyRegistrations(firebase().db, uid);
+      return await getMyRegistrations(await firestore(), uid);
     } catch (error) {
       debugLog(TAG, '❌ Erreur lecture des inscriptions', error);
       throw error;

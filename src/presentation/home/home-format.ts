@@ -1,5 +1,5 @@
 import { _mmm } from '@/core/utils/date-format';
-import { tr } from '@/core/utils/languages';
+import { tr, trPlural } from '@/core/utils/languages';
 import { EventStatus, type EventModel } from '@/data/models/event-model';
 import { EventLoaded, type EventState } from '@/presentation/events/event-state';
 
@@ -11,10 +11,10 @@ export function _formatDate(date: Date, now: Date = new Date()): string {
   const elapsed = now.getTime() - date.getTime();
   const days = Math.trunc(elapsed / DAY);
   if (days > 7) return `${date.getDate()} ${_mmm(date.getMonth() + 1)} ${date.getFullYear()}`;
-  if (days >= 1) return tr('home.daysAgo', [String(days)]);
+  if (days >= 1) return trPlural('home.daysAgo', days);
   const hours = Math.trunc(elapsed / HOUR);
   if (hours < 1) return tr('home.justNow');
-  return tr('home.hoursAgo', [String(hours)]);
+  return trPlural('home.hoursAgo', hours);
 }
 
 export const UPCOMING_STRIP_SIZE = 5;
