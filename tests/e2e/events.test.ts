@@ -298,6 +298,10 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await page.click(`${shown} [data-testid=tab-4]`);
       await page.waitForSelector(`${shown} [data-testid=events-page]`);
       await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
+      // The local copy says since when it dates: it was saved at the first visit, a moment ago.
+      await expect(page.textContent(`${shown} [data-testid=events-local-copy]`)).resolves.toBe(
+        'Copie locale, mise à jour il y a 1 minute',
+      );
 
       // Back online: an immediate re-synchronisation brings the new event.
       await context.setOffline(false);
