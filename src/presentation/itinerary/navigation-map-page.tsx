@@ -32,7 +32,6 @@ import { PmtilesService } from '@/data/map/pmtiles-service';
 import { deviceLocation, type LocationService } from '@/platform/location';
 import { useTranslation } from '@/core/utils/use-translation';
 import { isLocationServiceEnabled, watchPosition } from '@/platform/position-updates';
-import { useTranslation } from '@/core/utils/use-translation';
 import { haversineDistance } from '@/walking-graph/haversine';
 import {
   OfflineRoutingService,
@@ -128,7 +127,6 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
   const service = props.service ?? PmtilesService.instance;
   const location = props.location ?? navigationLocation;
   const routing = props.routing ?? OfflineRoutingService.instance;
-  const { t } = useTranslation();
 
   const [position, setPosition] = useState<LatLng | null>(null);
   const [showSteps, setShowSteps] = useState(true);
