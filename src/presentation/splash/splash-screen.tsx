@@ -1,8 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
-import { tr } from '@/core/utils/languages';
-
 import { continueSplashAnimation, removeBootSplash } from './boot-splash';
 import './splash-screen.css';
 
@@ -47,7 +45,7 @@ export function SplashScreen() {
             )}
           </div>
           <h1 className="splash__title">Nestora</h1>
-          <p className="splash__subtitle">{tr('splash.subtitle')}</p>
+          <p className="splash__subtitle">Votre compagnon d&apos;intégration</p>
         </div>
       </IonContent>
     </IonPage>
