@@ -24,7 +24,7 @@ import { AuthField } from '@/presentation/auth/auth-field';
 import { authCubitToken } from '@/presentation/auth/auth-cubit';
 import { AuthError, Authenticated } from '@/presentation/auth/auth-state';
 
-import { BackButton } from './back-button';
+import { BackButton } from '@/core/widgets/back-button';
 import {
   arrivalDateText,
   profileUpdate,

@@ -50,7 +50,7 @@ import {
 } from '@/presentation/auth/auth-state';
 import { connectivityCubitToken, ConnectivityLoaded } from '@/presentation/connectivity/connectivity-cubit';
 
-import { BackButton } from './back-button';
+import { BackButton } from '@/core/widgets/back-button';
 import { EditProfilePage } from './edit-profile-page';
 import {
   _showNotificationWithMessage,
