@@ -31,6 +31,21 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   );
 }
 
+/**
+ * A list for a state's props, compared element by element with each item by identity: records are mutable
+ * and have no value equality, so a reload of equal-looking records is a new state.
+ */
+export class SameItems<T> {
+  constructor(private readonly items: readonly T[]) {}
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SameItems &&
+      other.items.length === this.items.length &&
+      other.items.every((item, i) => item === this.items[i])
+    );
+  }
+}
+
 export function statesEqual(a: State, b: State): boolean {
   return a.kind === b.kind && valueEquals(a.props, b.props);
 }

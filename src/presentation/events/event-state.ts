@@ -1,4 +1,4 @@
-import type { State } from '@/core/state/cubit';
+import { SameItems, type State } from '@/core/state/cubit';
 import type { EventModel, EventType } from '@/data/models/event-model';
 
 /** The time filters of the events screen's tabs, in tab order. */
@@ -12,18 +12,6 @@ export enum EventFilter {
 export enum DataSource {
   online = 'online',
   local = 'local',
-}
-
-/** A list compared element by element, each record by identity (records have no value equality). */
-class SameRecords {
-  constructor(private readonly items: readonly EventModel[]) {}
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SameRecords &&
-      other.items.length === this.items.length &&
-      other.items.every((item, i) => item === this.items[i])
-    );
-  }
 }
 
 export class EventInitial implements State {
@@ -51,8 +39,8 @@ export class EventLoaded implements State {
   ) {}
   get props() {
     return [
-      new SameRecords(this.events),
-      new SameRecords(this.allEvents),
+      new SameItems(this.events),
+      new SameItems(this.allEvents),
       this.source,
       this.isOffline,
       this.filter,

@@ -1,20 +1,8 @@
-import type { State } from '@/core/state/cubit';
+import { SameItems, type State } from '@/core/state/cubit';
 import type { ItineraryModel } from '@/data/models/itinerary-model';
 import { DataSource } from '@/presentation/events/event-state';
 
 export { DataSource };
-
-/** A list compared element by element, each record by identity (records have no value equality). */
-class SameItineraries {
-  constructor(private readonly items: readonly ItineraryModel[]) {}
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SameItineraries &&
-      other.items.length === this.items.length &&
-      other.items.every((item, i) => item === this.items[i])
-    );
-  }
-}
 
 export class ItineraryInitial implements State {
   readonly kind = 'ItineraryInitial';
@@ -39,7 +27,7 @@ export class ItineraryLoaded implements State {
     readonly isOffline: boolean,
   ) {}
   get props() {
-    return [new SameItineraries(this.itineraries), this.source, this.isOffline];
+    return [new SameItems(this.itineraries), this.source, this.isOffline];
   }
 }
 

@@ -1,17 +1,5 @@
-import type { State } from '@/core/state/cubit';
+import { SameItems, type State } from '@/core/state/cubit';
 import type { ReservationModel } from '@/data/models/reservation-model';
-
-/** A list compared element by element, each record by identity (records have no value equality). */
-class SameRecords {
-  constructor(private readonly items: readonly ReservationModel[]) {}
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SameRecords &&
-      other.items.length === this.items.length &&
-      other.items.every((item, i) => item === this.items[i])
-    );
-  }
-}
 
 export class ReservationsInitial implements State {
   readonly kind = 'ReservationsInitial';
@@ -28,7 +16,7 @@ export class ReservationsLoaded implements State {
   readonly kind = 'ReservationsLoaded';
   constructor(readonly reservations: readonly ReservationModel[]) {}
   get props() {
-    return [new SameRecords(this.reservations)];
+    return [new SameItems(this.reservations)];
   }
 }
 

@@ -1,4 +1,4 @@
-import type { State } from '@/core/state/cubit';
+import { SameItems, type State } from '@/core/state/cubit';
 import type { TaskModel } from '@/data/models/task-model';
 
 export class TaskInitial implements State {
@@ -16,7 +16,7 @@ export class TaskLoaded implements State {
   constructor(readonly tasks: readonly TaskModel[]) {}
   get props() {
     // Records have no value equality: the same records in the same order make an equal list.
-    return [new SameTasks(this.tasks)];
+    return [new SameItems(this.tasks)];
   }
 }
 
@@ -29,14 +29,3 @@ export class TaskError implements State {
 }
 
 export type TaskState = TaskInitial | TaskLoading | TaskLoaded | TaskError;
-
-class SameTasks {
-  constructor(private readonly items: readonly TaskModel[]) {}
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SameTasks &&
-      other.items.length === this.items.length &&
-      other.items.every((item, i) => item === this.items[i])
-    );
-  }
-}
