@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { IonApp, useIonAlert, useIonToast } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
-import { useLookup } from '@/core/state/scope-context';
+import { useLookup, useScope } from '@/core/state/scope-context';
 import { refreshCurrentLanguageCode, setRebuildApp } from '@/core/utils/app-globals';
 import { showLanguagePicker } from '@/core/utils/language-picker';
 import { tr } from '@/core/utils/languages';
@@ -142,8 +142,23 @@ function AppNavigatorHost() {
         );
       })}
       <ConnectivityBanner />
+      <OfflineRegistrationSync />
     </>
   );
+}
+
+/**
+ * Starts sending the registrations queued offline: at start-up, then at each reconnection. Its code
+ * loads after the first screen, which does not need it.
+ */
+function OfflineRegistrationSync() {
+  const scope = useScope();
+  useEffect(() => {
+    import('@/presentation/events/offline-registrations-cubit')
+      .then(({ offlineRegistrationsCubitToken }) => scope.get(offlineRegistrationsCubitToken))
+      .catch((error: unknown) => debugLog('app_view', '⚠️ offline registrations not started', error));
+  }, [scope]);
+  return null;
 }
 
 /** A one-second message bar for each new connectivity result after the first state. */

@@ -203,6 +203,15 @@ const ALLOWED: Case[] = [
     run: (db) => submitRegistration(db, form('open', 'bob', ['', 'Carla'])),
   },
   {
+    name: 'a registration carrying the id of its attempt (sent from the offline queue)',
+    as: bob,
+    run: (db) =>
+      submitRegistration(
+        db,
+        form('open', 'bob', [], { registrationId: '0f8e2a64-5b1c-4d7e-9a3f-2c6b8d1e4f70' }),
+      ),
+  },
+  {
     name: 'a student takes the last place',
     as: bob,
     run: (db) => submitRegistration(db, form('lastPlace', 'bob')),
@@ -475,6 +484,23 @@ const DENIED: Case[] = [
     name: 'a registration with a client-side time',
     as: bob,
     run: (db) => register(db, 'open', 'bob', { mainData: { ...main('bob'), registeredAt: Timestamp.now() } }),
+  },
+  {
+    name: 'a "registrationId" that is not a short id',
+    as: bob,
+    run: (db) =>
+      register(db, 'open', 'bob', { mainData: { ...main('bob'), registrationId: 'x/'.repeat(40) } }),
+  },
+  {
+    name: 'a "registrationId" of 65 characters',
+    as: bob,
+    run: (db) =>
+      register(db, 'open', 'bob', { mainData: { ...main('bob'), registrationId: 'a'.repeat(65) } }),
+  },
+  {
+    name: 'a "registrationId" that is not a text',
+    as: bob,
+    run: (db) => register(db, 'open', 'bob', { mainData: { ...main('bob'), registrationId: 42 } }),
   },
   {
     name: 'a registration with an extra field',

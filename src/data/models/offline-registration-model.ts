@@ -7,7 +7,11 @@ export interface OfflineRegistrationModelFields {
   isSynced: boolean;
 }
 
-/** A registration queued while offline. The box for it exists; nothing in the app fills it yet. */
+/**
+ * A registration queued while offline, kept in "registrations_box" under its `registrationId` until it is
+ * sent (its form lives beside it: `OfflineRegistrationRepository`). `isSynced` turns true once the server
+ * has answered, for the short time until the student is told.
+ */
 export class OfflineRegistrationModel {
   registrationId: string;
   eventId: string;

@@ -18,6 +18,8 @@ import {
 
 export const NOT_SIGNED_IN = 'Utilisateur non connecté';
 export const NOT_ENOUGH_PLACES = 'Nombre de places insuffisant';
+export const ACCOUNT_NOT_ALLOWED = "Votre compte ne permet pas de s'inscrire";
+export const REGISTRATION_CLOSED = "Cet événement n'accepte plus d'inscriptions";
 
 /** A failure the screen reports with the message it carries ("Erreur: Exception: …"). */
 export class RegistrationException extends Error {
@@ -42,6 +44,11 @@ export interface RegistrationRequest {
   userPhone: string;
   /** One entry per companion counted; unnamed ones take a place but get no document. */
   companions: readonly CompanionEntry[];
+  /**
+   * The device's id for this attempt, kept in the main document: sent again after an answer that never
+   * arrived, the registration finds its own document and knows it went through.
+   */
+  registrationId?: string;
 }
 
 export type RegistrationOutcome = 'registered' | 'alreadyRegistered';
@@ -74,9 +81,21 @@ export async function loadUserPhone(db: Firestore, uid: string): Promise<string 
   return typeof phone === 'string' ? phone : '';
 }
 
-async function _isUserAlreadyRegistered(tx: Transaction, main: DocumentReference): Promise<boolean> {
+/**
+ * Whether the student already holds a main participant document: false, 'thisAttempt' when it carries
+ * `registrationId` (an earlier send of this same registration landed), or 'earlier'.
+ */
+async function _isUserAlreadyRegistered(
+  tx: Transaction,
+  main: DocumentReference,
+  registrationId: string | undefined,
+): Promise<false | 'thisAttempt' | 'earlier'> {
   try {
-    return (await tx.get(main)).exists();
+    const snapshot = await tx.get(main);
+    if (!snapshot.exists()) return false;
+    return registrationId !== undefined && snapshot.get('registrationId') === registrationId
+      ? 'thisAttempt'
+      : 'earlier';
   } catch (error) {
     console.log(`Erreur vérification inscription: ${error instanceof Error ? error.message : String(error)}`);
     // Inside the transaction a failed read cannot be stepped over: the registration fails as a whole.
@@ -93,7 +112,8 @@ function countField(data: Record<string, unknown> | undefined, name: string): nu
  * Checks that the student is not registered yet, that their account is active, that the event still takes
  * registrations and that enough places remain, then writes the main participant document (id = the
  * user's id), one document per named companion (`companionId`) and raises the count by the number of
- * people, all in one transaction. What fails leaves nothing written.
+ * people, all in one transaction. What fails leaves nothing written. Sent twice, a registration writes
+ * once: the second finds the main document (and, with the same `registrationId`, answers 'registered').
  */
 export async function submitRegistration(
   db: Firestore,
@@ -109,13 +129,14 @@ export async function submitRegistration(
 
   const attempt = () =>
     runTransaction(db, async (tx): Promise<RegistrationOutcome> => {
-      if (await _isUserAlreadyRegistered(tx, mainRef)) return 'alreadyRegistered';
+      const existing = await _isUserAlreadyRegistered(tx, mainRef, request.registrationId);
+      if (existing === 'thisAttempt') return 'registered';
+      if (existing === 'earlier') return 'alreadyRegistered';
       // Refused by the rules too; said here in words rather than as a permission error.
       if ((await tx.get(userRef)).get('status') !== 'active')
-        throw new RegistrationException("Votre compte ne permet pas de s'inscrire");
+        throw new RegistrationException(ACCOUNT_NOT_ALLOWED);
       const event = (await tx.get(eventRef)).data();
-      if (!openForRegistration(event, new Date()))
-        throw new RegistrationException("Cet événement n'accepte plus d'inscriptions");
+      if (!openForRegistration(event, new Date())) throw new RegistrationException(REGISTRATION_CLOSED);
       const current = countField(event, 'currentParticipants');
       const max = countField(event, 'maxParticipants');
       if (current + needed > max) throw new RegistrationException(NOT_ENOUGH_PLACES);
@@ -128,6 +149,7 @@ export async function submitRegistration(
         registeredAt: serverTimestamp(),
         status: 'confirmed',
         numberOfCompanions: request.companions.length,
+        ...(request.registrationId === undefined ? {} : { registrationId: request.registrationId }),
       });
       request.companions.forEach((companion, index) => {
         if (companion.name === '') return;

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, checkmarkCircle, locationOutline, star } from 'ionicons/icons';
+import { calendarOutline, checkmarkCircle, cloudUploadOutline, locationOutline, star } from 'ionicons/icons';
 
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { localization, tr, trPlural } from '@/core/utils/languages';
@@ -7,6 +7,8 @@ import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import type { EventModel } from '@/data/models/event-model';
 import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
+
+import type { PendingRegistration } from './offline-registrations-cubit';
 
 // French cards read "jeudi 5 mars 2026" and "14:00 - 16:30"; other languages write their own.
 const DAY_OPTIONS: Intl.DateTimeFormatOptions = {
@@ -78,15 +80,51 @@ export function RegisteredBadge({ registration }: { registration: MyRegistration
   );
 }
 
+/** Why a queued registration has not gone yet: kept until the network is back, or the last failure. */
+export function pendingNote(pending: PendingRegistration): string {
+  const failure = pending.lastFailure;
+  if (!failure) return tr('offlineRegistration.waitingNote');
+  const unreachable = failure.code === 'unavailable' || failure.code === 'deadline-exceeded';
+  return tr('offlineRegistration.retrying', [
+    unreachable ? tr('offlineRegistration.reasonUnreachable') : failure.message,
+  ]);
+}
+
+/** The mark of an event whose registration is kept on the device until it can be sent. */
+export function PendingBadge({
+  withNote = false,
+  pending,
+}: {
+  pending: PendingRegistration;
+  withNote?: boolean;
+}) {
+  return (
+    <div className="event-pending" data-testid="pending-badge">
+      <span className="event-pending__badge">
+        <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+        {tr('offlineRegistration.waiting')}
+      </span>
+      {withNote && (
+        <span className="event-pending__note" data-testid="pending-note">
+          {pendingNote(pending)}
+        </span>
+      )}
+    </div>
+  );
+}
+
 export function EventCard({
   event,
   registration,
+  pending,
   onDetails,
   onRegister,
 }: {
   event: EventModel;
   /** The student's own registration for this event, when there is one. */
   registration?: MyRegistration;
+  /** The student's registration waiting to be sent for this event, when there is one. */
+  pending?: PendingRegistration;
   onDetails: () => void;
   onRegister: () => void;
 }) {
@@ -105,6 +143,9 @@ export function EventCard({
       <div className="event-card__body">
         <h2 className="event-card__title">{event.title}</h2>
         {registration && <RegisteredBadge registration={registration} />}
+        {pending && !registration && (
+          <PendingBadge pending={pending} withNote={pending.lastFailure !== null} />
+        )}
         <div className="event-card__row">
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <div>

@@ -12,12 +12,13 @@ import type { ReactNode } from 'react';
 
 import { argbToCss, type EventModel } from '@/data/models/event-model';
 import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
+import type { PendingRegistration } from '@/presentation/events/offline-registrations-cubit';
 import { formatDateRange } from '@/core/utils/date-format';
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 
-import { CapacityBar, RegisteredBadge } from './event-card';
+import { CapacityBar, PendingBadge, RegisteredBadge } from './event-card';
 
 function DetailRow({ icon, caption, children }: { icon: string; caption: string; children: ReactNode }) {
   return (
@@ -37,6 +38,7 @@ function DetailRow({ icon, caption, children }: { icon: string; caption: string;
 export function EventDetailsSheet({
   event,
   registration,
+  pending,
   onAddToCalendar,
   onClose,
   onRegister,
@@ -46,6 +48,8 @@ export function EventDetailsSheet({
   event: EventModel | null;
   /** The student's own registration for the event shown, when there is one. */
   registration?: MyRegistration;
+  /** The student's registration waiting to be sent for the event shown, when there is one. */
+  pending?: PendingRegistration;
   onAddToCalendar: (event: EventModel) => void;
   onClose: () => void;
   onRegister: (event: EventModel) => void;
@@ -79,6 +83,7 @@ export function EventDetailsSheet({
               )}
             </div>
             {registration && <RegisteredBadge registration={registration} />}
+            {pending && !registration && <PendingBadge pending={pending} withNote />}
 
             <DetailRow icon={calendarOutline} caption={t('events.date')}>
               <bdi>{formatDateRange(event.startDate, event.endDate)}</bdi>

@@ -44,6 +44,7 @@ import { scheduleRemindersForUpcomingEvents } from './event-reminders';
 import { DataSource, EventError, EventFilter, EventLoaded } from './event-state';
 import { myRegistrationsCubitToken, MyRegistrationsLoaded } from './my-registrations-cubit';
 import { MyRegistrationsPage } from './my-registrations-page';
+import { offlineRegistrationsCubitToken } from './offline-registrations-cubit';
 import { EventRegistrationPage } from './registration/event-registration-page';
 
 import './events-page.css';
@@ -130,9 +131,17 @@ export function EventsPage() {
   const registrationsState = useCubitState(registrationsCubit);
   const registrations = registrationsState instanceof MyRegistrationsLoaded ? registrationsState : null;
 
+  const offlineCubit = useLookup(offlineRegistrationsCubitToken);
+  const offline = useCubitState(offlineCubit);
+
   useEffect(() => {
     void registrationsCubit.load();
-  }, [registrationsCubit]);
+    // A queued registration just answered: the student's registrations and the counts have changed.
+    return offlineCubit.onOutcome(() => {
+      void registrationsCubit.load();
+      void cubit.loadEvents();
+    });
+  }, [registrationsCubit, offlineCubit, cubit]);
 
   useEffect(() => {
     void cubit.loadEvents();
@@ -282,6 +291,7 @@ export function EventsPage() {
                 key={event.firestoreId}
                 event={event}
                 registration={registrations?.of(event.firestoreId)}
+                pending={offline.of(event.firestoreId)}
                 onDetails={() => setDetails(event)}
                 onRegister={() => _registerForEvent(event)}
               />
@@ -292,6 +302,7 @@ export function EventsPage() {
       <EventDetailsSheet
         event={details}
         registration={details ? registrations?.of(details.firestoreId) : undefined}
+        pending={details ? offline.of(details.firestoreId) : undefined}
         onAddToCalendar={addToCalendar}
         onClose={() => setDetails(null)}
         onRegister={_registerForEvent}

@@ -19,7 +19,7 @@ import { useTranslation } from '@/core/utils/use-translation';
 import type { EventModel } from '@/data/models/event-model';
 import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
 
-import { cardDay, cardTimes, registeredText } from './event-card';
+import { cardDay, cardTimes, PendingBadge, registeredText } from './event-card';
 import { eventCubitToken } from './event-cubit';
 import { EventError, EventLoaded } from './event-state';
 import {
@@ -27,6 +27,7 @@ import {
   MyRegistrationsError,
   MyRegistrationsLoaded,
 } from './my-registrations-cubit';
+import { offlineRegistrationsCubitToken, type PendingRegistration } from './offline-registrations-cubit';
 
 interface Entry {
   event: EventModel;
@@ -59,10 +60,18 @@ export function MyRegistrationsPage() {
   const eventCubit = useLookup(eventCubitToken);
   const registrations = useCubitState(registrationsCubit);
   const events = useCubitState(eventCubit);
+  const offlineCubit = useLookup(offlineRegistrationsCubitToken);
+  const offline = useCubitState(offlineCubit);
 
   useEffect(() => {
     void registrationsCubit.load();
-  }, [registrationsCubit]);
+    return offlineCubit.onOutcome(() => void registrationsCubit.load());
+  }, [registrationsCubit, offlineCubit]);
+
+  const eventsById = new Map(
+    events instanceof EventLoaded ? events.allEvents.map((e) => [e.firestoreId, e] as const) : [],
+  );
+  const pending = offline.pending;
 
   const entries =
     registrations instanceof MyRegistrationsLoaded && events instanceof EventLoaded
@@ -82,6 +91,18 @@ export function MyRegistrationsPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="events-page__content">
+        {pending.length > 0 && (
+          <section aria-labelledby="my-registrations-waiting">
+            <h2 id="my-registrations-waiting" className="my-registrations__heading">
+              {t('offlineRegistration.waiting')}
+            </h2>
+            <ul className="my-registrations__list">
+              {pending.map((p) => (
+                <PendingEntry key={p.registrationId} pending={p} event={eventsById.get(p.eventId)} />
+              ))}
+            </ul>
+          </section>
+        )}
         {registrations instanceof MyRegistrationsError ? (
           <p className="events-list__message">{t('events.registrationsUnavailable')}</p>
         ) : events instanceof EventError ? (
@@ -90,7 +111,7 @@ export function MyRegistrationsPage() {
           <div className="events-list__center">
             <IonSpinner name="crescent" />
           </div>
-        ) : entries.length === 0 ? (
+        ) : entries.length === 0 && pending.length > 0 ? null : entries.length === 0 ? (
           <div className="events-list__center events-list__empty">
             <IonIcon icon={ticketOutline} aria-hidden="true" />
             <p>{t('events.noRegistrations')}</p>
@@ -124,5 +145,27 @@ export function MyRegistrationsPage() {
         )}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** A registration kept on the device: the event as the list knows it, else the title it was queued with. */
+function PendingEntry({ pending, event }: { pending: PendingRegistration; event: EventModel | undefined }) {
+  const { language } = useTranslation();
+  return (
+    <li className="my-registrations__item" data-testid={`my-pending-${pending.eventId}`}>
+      <h3 className="event-card__title">{event?.title ?? pending.eventTitle}</h3>
+      {event && (
+        <div className="event-card__row">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <div>
+            <div className="event-card__day">{cardDay(event.startDate, language)}</div>
+            <div className="event-card__times">
+              <bdi dir="ltr">{cardTimes(event.startDate, event.endDate, language)}</bdi>
+            </div>
+          </div>
+        </div>
+      )}
+      <PendingBadge pending={pending} withNote />
+    </li>
   );
 }

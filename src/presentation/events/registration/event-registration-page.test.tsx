@@ -3,7 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
 import { RegistrationException } from '@/data/repositories/event-registration-repository';
+import { AppScope } from '@/core/state/scope';
+import { ScopeProvider } from '@/core/state/scope-context';
 import { initFirebase } from '@/platform/firebase';
+import { ConnectivityCubit, connectivityCubitToken } from '@/presentation/connectivity/connectivity-cubit';
 
 import { useShippedLanguage } from '../../../../tests/support/translations';
 
@@ -36,6 +39,20 @@ function ev(fields: Partial<ConstructorParameters<typeof EventModel>[0]> = {}) {
     createdAt: new Date(),
     ...fields,
   });
+}
+
+/** The screen in an app root whose device is offline (nothing here reaches a network). */
+function renderPage(event: EventModel) {
+  const offline = new ConnectivityCubit({
+    hasInternetAccess: async () => false,
+    onStatusChange: () => () => {},
+  });
+  const scope = new AppScope(new Map([[connectivityCubitToken, offline]]));
+  return render(
+    <ScopeProvider scope={scope}>
+      <EventRegistrationPage event={event} />
+    </ScopeProvider>,
+  );
 }
 
 // A recording message bar: what the screen would show.
@@ -106,7 +123,7 @@ describe('texts and checks', () => {
 
 describe('EventRegistrationPage', () => {
   it('resizes the companion blocks, losing the texts of removed ones', () => {
-    render(<EventRegistrationPage event={ev()} />);
+    renderPage(ev());
     const plus = screen.getByTestId('companions-plus');
     const minus = screen.getByTestId('companions-minus');
     expect(minus).toBeDisabled();
@@ -122,7 +139,7 @@ describe('EventRegistrationPage', () => {
   });
 
   it('a companion name past its limit shows its message and keeps the form from being sent', () => {
-    render(<EventRegistrationPage event={ev()} />);
+    renderPage(ev());
     fireEvent.change(screen.getByTestId('reg-name'), { target: { value: 'Amina' } });
     fireEvent.change(screen.getByTestId('reg-email'), { target: { value: 'amina@example.org' } });
     fireEvent.click(screen.getByTestId('companions-plus'));
@@ -137,7 +154,7 @@ describe('EventRegistrationPage', () => {
   });
 
   it('shows the field messages and sends nothing when the form is invalid', () => {
-    render(<EventRegistrationPage event={ev()} />);
+    renderPage(ev());
     fireEvent.change(screen.getByTestId('reg-email'), { target: { value: 'amina' } });
     fireEvent.click(screen.getByTestId('reg-confirm'));
     expect(screen.getByText('Nom requis')).toBeInTheDocument();
@@ -150,7 +167,7 @@ describe('EventRegistrationPage', () => {
     ['only a latitude', { locationLat: 43.61 }, false],
     ['no coordinates', {}, false],
   ])('venue card with %s: %s', (_label, fields, shown) => {
-    render(<EventRegistrationPage event={ev(fields)} />);
+    renderPage(ev(fields));
     expect(screen.queryByTestId('venue-card') !== null).toBe(shown);
   });
 
@@ -158,7 +175,7 @@ describe('EventRegistrationPage', () => {
     [19, '1 place disponible sur 20'],
     [15, '5 places disponibles sur 20'],
   ])('shows the places left in the summary (%i taken)', (taken, text) => {
-    render(<EventRegistrationPage event={ev({ currentParticipants: taken })} />);
+    renderPage(ev({ currentParticipants: taken }));
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 });
@@ -196,9 +213,7 @@ describe('in another language', () => {
     ['ar', '1 مقعد متاح من أصل 20', 'الاسم مطلوب'],
   ] as const)('%s: the whole screen, its counts and its messages', async (code, places, nameMessage) => {
     await useShippedLanguage(code);
-    const { container } = render(
-      <EventRegistrationPage event={ev({ locationLat: 43.61, locationLng: 3.87 })} />,
-    );
+    const { container } = renderPage(ev({ locationLat: 43.61, locationLng: 3.87 }));
     fireEvent.click(screen.getByTestId('companions-plus'));
     fireEvent.click(screen.getByTestId('reg-confirm'));
     expect(screen.getByText(places)).toBeInTheDocument();

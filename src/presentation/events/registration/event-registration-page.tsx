@@ -16,6 +16,7 @@ import {
   calendarOutline,
   checkmarkCircle,
   checkmarkOutline,
+  cloudUploadOutline,
   informationCircle,
   locationOutline,
   map,
@@ -26,7 +27,7 @@ import {
   removeOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import type { FirestoreError } from 'firebase/firestore';
+import type { Firestore, FirestoreError } from 'firebase/firestore';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { TextLimits } from '@/core/constants/text-limits';
@@ -36,15 +37,23 @@ import { formatDateRange } from '@/core/utils/date-format';
 import { tr, trPlural } from '@/core/utils/languages';
 import { useTranslation } from '@/core/utils/use-translation';
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
-import { errorText } from '@/core/utils/log';
+import { debugLog, errorText } from '@/core/utils/log';
+import { useLookup } from '@/core/state/scope-context';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { argbToCss, withArgbAlpha, type EventModel } from '@/data/models/event-model';
 import { firebase, firestore } from '@/platform/firebase';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import { PhoneField } from '@/core/widgets/phone-field';
 import { isValidPhoneOrEmpty, normalizePhoneNumber } from '@/core/widgets/phone-number';
+import { newRegistrationId } from '@/data/repositories/offline-registration-repository';
+import {
+  connectivityCubitToken,
+  ConnectivityLoaded,
+  type ConnectivityState,
+} from '@/presentation/connectivity/connectivity-cubit';
 
 import { openExternal, webMapSearchUri } from '../contact-links';
+import { offlineRegistrationsCubitToken } from '../offline-registrations-cubit';
 
 import {
   loadUserPhone,
@@ -97,6 +106,17 @@ export function emailError(email: string): string | null {
 
 const UNREACHABLE_CODES = new Set(['unavailable', 'deadline-exceeded']);
 
+/** Whether a failed send only says the back end could not be reached (it may still have landed). */
+export function isUnreachable(error: unknown): boolean {
+  const code = (error as Partial<FirestoreError> | null)?.code;
+  return typeof code === 'string' && UNREACHABLE_CODES.has(code);
+}
+
+/** Offline for registering: only a connectivity result that says so; before any result, try the network. */
+export function knownOffline(state: ConnectivityState): boolean {
+  return state instanceof ConnectivityLoaded && !state.isConnected;
+}
+
 /** The red bar's text for a failed registration: in words where the cause is known. */
 export function failureText(error: unknown): string {
   if (error instanceof RegistrationException) {
@@ -129,8 +149,10 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
   const [submitting, setSubmitting] = useState(false);
   const [mapShown, setMapShown] = useState(false);
   const [validated, setValidated] = useState(false);
-  const [dialog, setDialog] = useState<'success' | 'already' | null>(null);
+  const [dialog, setDialog] = useState<'success' | 'already' | 'queued' | null>(null);
   const shown = useRef(true);
+  const offlineQueue = useLookup(offlineRegistrationsCubitToken);
+  const connectivity = useLookup(connectivityCubitToken);
 
   useEffect(() => {
     shown.current = true;
@@ -180,15 +202,59 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
       return;
     }
     setSubmitting(true);
+    const userId = firebase().auth.currentUser?.uid ?? null;
+    const form = {
+      userName: fullName,
+      userEmail: email,
+      userPhone: phone,
+      companions: companions.map(({ name, email: companionEmail }) => ({ name, email: companionEmail })),
+    };
+    // One id for this attempt, online or queued: a send whose answer was lost is then recognised later.
+    const registrationId = newRegistrationId();
+    const queue = async (id: string): Promise<void> => {
+      try {
+        await offlineQueue.queue({
+          ...form,
+          eventId: event.firestoreId,
+          userId: id,
+          registrationId,
+          eventTitle: event.title,
+        });
+        if (shown.current) setDialog('queued');
+      } catch (error) {
+        debugLog('event_registration_page', '❌ Inscription non gardée sur l’appareil', error);
+        if (shown.current) showBar(t('offlineRegistration.queueFailed'), { color: 'danger' });
+      }
+    };
     try {
-      const outcome = await submitRegistration(await firestore(), {
-        eventId: event.firestoreId,
-        userId: firebase().auth.currentUser?.uid ?? null,
-        userName: fullName,
-        userEmail: email,
-        userPhone: phone,
-        companions: companions.map(({ name, email: companionEmail }) => ({ name, email: companionEmail })),
-      });
+      if (userId && knownOffline(connectivity.state)) {
+        await queue(userId);
+        return;
+      }
+      let db: Firestore;
+      try {
+        db = await firestore();
+      } catch (error) {
+        // The database's code could not be downloaded: no network after all.
+        if (!userId) throw error;
+        await queue(userId);
+        return;
+      }
+      let outcome;
+      try {
+        outcome = await submitRegistration(db, {
+          ...form,
+          eventId: event.firestoreId,
+          userId,
+          registrationId,
+        });
+      } catch (error) {
+        // The server was not reached (or its answer lost): kept on the device and sent again later.
+        if (!userId || !isUnreachable(error)) throw error;
+        await queue(userId);
+        return;
+      }
+      if (userId) void offlineQueue.forget(userId, event.firestoreId).catch(() => {});
       if (shown.current) setDialog(outcome === 'registered' ? 'success' : 'already');
     } catch (error) {
       if (shown.current) {
@@ -407,6 +473,17 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
         }}
       />
       <ResultDialog
+        open={dialog === 'queued'}
+        icon={cloudUploadOutline}
+        tone="queued"
+        title={t('offlineRegistration.queuedTitle')}
+        text={t('offlineRegistration.queuedText', [event.title])}
+        onOk={() => {
+          setDialog(null);
+          navigatorKey.current?.resetTo('/events');
+        }}
+      />
+      <ResultDialog
         open={dialog === 'already'}
         icon={informationCircle}
         tone="warning"
@@ -478,7 +555,7 @@ function ResultDialog({
 }: {
   open: boolean;
   icon: string;
-  tone: 'success' | 'warning';
+  tone: 'success' | 'warning' | 'queued';
   title: string;
   text: string;
   note?: string;

@@ -1,0 +1,265 @@
+import { Cubit, type State } from '@/core/state/cubit';
+import { defineToken } from '@/core/state/scope';
+import { tr } from '@/core/utils/languages';
+import { debugLog, errorText } from '@/core/utils/log';
+import { NotificationService, stableIdHash } from '@/core/utils/notification-service';
+import { HiveService } from '@/data/local/database/hive-service';
+import {
+  authSession,
+  OfflineRegistrationRepository,
+  type QueueInput,
+  type QueuedRegistration,
+  type SendOutcome,
+  type SessionPort,
+} from '@/data/repositories/offline-registration-repository';
+import type { SendReport, TellOutcome } from '@/data/repositories/offline-registration-sender';
+import { firebase, firestore } from '@/platform/firebase';
+import {
+  connectivityCubitToken,
+  ConnectivityLoaded,
+  type ConnectivityCubit,
+} from '@/presentation/connectivity/connectivity-cubit';
+
+const TAG = 'offline_registrations';
+
+/** One registration waiting to be sent, as the screens show it. */
+export interface PendingRegistration {
+  registrationId: string;
+  eventId: string;
+  eventTitle: string;
+  queuedAt: Date;
+  numberOfCompanions: number;
+  /** Why the last try did not go through, when one was made. */
+  lastFailure: { code: string | null; message: string; at: Date } | null;
+}
+
+export class OfflineRegistrationsLoaded implements State {
+  readonly kind = 'OfflineRegistrationsLoaded';
+  private readonly byEvent: ReadonlyMap<string, PendingRegistration>;
+  constructor(
+    readonly userId: string | null,
+    readonly pending: readonly PendingRegistration[],
+  ) {
+    this.byEvent = new Map(pending.map((p) => [p.eventId, p]));
+  }
+  get props() {
+    return [this.userId, this.pending];
+  }
+  /** The registration waiting to be sent for `eventId`, when there is one. */
+  of(eventId: string): PendingRegistration | undefined {
+    return this.byEvent.get(eventId);
+  }
+}
+
+export type OfflineRegistrationsState = OfflineRegistrationsLoaded;
+
+/** A notification of the app, as the cubit asks for one. */
+export interface OutcomeNotification {
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** The notification that tells the student what became of a queued registration. */
+export function outcomeNotification(
+  registrationId: string,
+  eventTitle: string,
+  outcome: SendOutcome,
+): OutcomeNotification {
+  return {
+    // The same registration told twice (an app stopped right after telling) replaces its notification.
+    id: stableIdHash(`offline-registration:${registrationId}`),
+    title: tr(`offlineRegistration.${outcome}Title`),
+    body: tr(`offlineRegistration.${outcome}Body`, [eventTitle]),
+  };
+}
+
+/** Sends the queue of `userId` through the registration transaction (loaded on first use). */
+export type QueueSender = (
+  repository: OfflineRegistrationRepository,
+  userId: string,
+  tell: TellOutcome,
+) => Promise<SendReport[]>;
+
+export interface OfflineRegistrationsDeps {
+  repository: OfflineRegistrationRepository;
+  connectivity: Pick<ConnectivityCubit, 'isOnline' | 'listen'>;
+  session: SessionPort;
+  send: QueueSender;
+  notify: (notification: OutcomeNotification) => Promise<void>;
+  /** Another try after a failed send while online; 0 turns it off. */
+  retryMs?: number;
+}
+
+function pendingView(queued: QueuedRegistration): PendingRegistration {
+  return {
+    registrationId: queued.record.registrationId,
+    eventId: queued.record.eventId,
+    eventTitle: queued.form.eventTitle,
+    queuedAt: new Date(queued.record.timestamp.getTime()),
+    numberOfCompanions: queued.form.companions.length,
+    lastFailure: queued.lastFailure,
+  };
+}
+
+/**
+ * The signed-in student's registrations queued offline: what the screens show as waiting to be sent,
+ * and the sending itself, when the connection comes back, when a student signs in while online and at
+ * start-up. One send runs at a time; a call during a send runs another one after it.
+ */
+export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> {
+  private readonly stops: (() => void)[] = [];
+  private readonly outcomeListeners = new Set<(outcome: SendOutcome, eventId: string) => void>();
+  private running: Promise<void> | null = null;
+  private again = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: OfflineRegistrationsDeps) {
+    super(new OfflineRegistrationsLoaded(null, []));
+  }
+
+  /** Follows the queue, the connection and the session; sends at once when online. */
+  start(): void {
+    const { repository, connectivity, session } = this.deps;
+    this.stops.push(repository.onChange(() => this.refresh()));
+    this.stops.push(
+      connectivity.listen((state) => {
+        if (state instanceof ConnectivityLoaded && state.isConnected) void this.sendPending();
+      }),
+    );
+    this.stops.push(
+      session.onChange(() => {
+        this.refresh();
+        if (connectivity.isOnline) void this.sendPending();
+      }),
+    );
+    void repository.dropOrphanForms().catch((error: unknown) => debugLog(TAG, '⚠️ cleaning failed', error));
+    this.refresh();
+    if (connectivity.isOnline) void this.sendPending();
+  }
+
+  /** Re-reads the signed-in student's queue. */
+  refresh(): void {
+    if (this.isClosed) return;
+    const userId = this.deps.session.currentUserId();
+    const pending = userId
+      ? this.deps.repository
+          .list(userId)
+          .filter((q) => q.outcome === null)
+          .map(pendingView)
+      : [];
+    this.emitIfOpen(new OfflineRegistrationsLoaded(userId, pending));
+  }
+
+  /** Whether a registration can be queued on this device (the local store is open). */
+  get canQueue(): boolean {
+    return this.deps.repository.isAvailable;
+  }
+
+  /** Queues a registration to be sent later; throws when the device cannot keep it. */
+  async queue(input: QueueInput): Promise<void> {
+    await this.deps.repository.queue(input);
+    // Queued after a failed send while the device still looks online: try again a little later.
+    if (this.deps.connectivity.isOnline) this.scheduleRetry();
+  }
+
+  /** Drops what the student queued for an event they have just registered for online. */
+  async forget(userId: string, eventId: string): Promise<void> {
+    await this.deps.repository.removeFor(userId, eventId);
+  }
+
+  /** Calls `listener` with each final answer; returns the unsubscribe function. */
+  onOutcome(listener: (outcome: SendOutcome, eventId: string) => void): () => void {
+    this.outcomeListeners.add(listener);
+    return () => this.outcomeListeners.delete(listener);
+  }
+
+  /** Sends the signed-in student's queue; resolves when this send (and one asked for during it) ends. */
+  sendPending(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = (async () => {
+      do {
+        this.again = false;
+        await this._sendOnce();
+      } while (this.again && !this.isClosed);
+    })().finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async _sendOnce(): Promise<void> {
+    const { repository, session, send, notify } = this.deps;
+    const userId = session.currentUserId();
+    if (!userId || this.isClosed || repository.list(userId).length === 0) return;
+    const tell: TellOutcome = async (queued, outcome) => {
+      await notify(outcomeNotification(queued.record.registrationId, queued.form.eventTitle, outcome));
+      for (const listener of [...this.outcomeListeners]) listener(outcome, queued.record.eventId);
+    };
+    let failed = false;
+    try {
+      const reports = await send(repository, userId, tell);
+      failed = reports.some((r) => 'failure' in r.result);
+    } catch (error) {
+      // The sender could not even start (its code or the database could not be loaded): each waiting
+      // registration shows why.
+      failed = true;
+      debugLog(TAG, '⚠️ Envoi des inscriptions en attente impossible', error);
+      const failure = { code: null, message: errorText(error), at: new Date() };
+      for (const queued of repository.list(userId)) {
+        if (queued.outcome === null) await repository.recordFailure(queued, failure).catch(() => {});
+      }
+    }
+    if (failed && this.deps.connectivity.isOnline) this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    const delay = this.deps.retryMs ?? 60_000;
+    if (delay <= 0 || this.retryTimer !== null || this.isClosed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.deps.connectivity.isOnline) void this.sendPending();
+    }, delay);
+  }
+
+  override async close(): Promise<void> {
+    for (const stop of this.stops.splice(0)) stop();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.outcomeListeners.clear();
+    await super.close();
+    await this.running?.catch(() => {});
+  }
+}
+
+/** The app's sender: the transaction's code and Cloud Firestore are loaded on the first send. */
+const appSender: QueueSender = async (repository, userId, tell) => {
+  const [{ sendQueuedRegistrations }, db] = await Promise.all([
+    import('@/data/repositories/offline-registration-sender'),
+    firestore(),
+  ]);
+  return sendQueuedRegistrations(db, repository, userId, tell);
+};
+
+export const offlineRegistrationsCubitToken = defineToken(
+  'OfflineRegistrationsCubit',
+  (scope) =>
+    new OfflineRegistrationsCubit({
+      repository: new OfflineRegistrationRepository(HiveService.instance),
+      connectivity: scope.get(connectivityCubitToken),
+      session: authSession(() => {
+        try {
+          return firebase().auth;
+        } catch {
+          return null; // start-up failed before Firebase: nobody can be signed in
+        }
+      }),
+      send: appSender,
+      notify: ({ id, title, body }) => NotificationService.instance.createLocalNotification(id, title, body),
+    }),
+  { start: (cubit) => cubit.start(), close: (cubit) => cubit.close() },
+);
