@@ -8,7 +8,8 @@ import { useLanguageForTest } from '@/core/utils/test-localization';
 import { EventStatus, EventType, type EventModelFields } from '@/data/models/event-model';
 import { testEvent } from '@/data/models/test-event';
 
-import { cardDay, cardTimes, EventCard } from './event-card';
+import { cardDay, cardTimes, EventCard, pendingNote } from './event-card';
+import type { PendingRegistration } from './offline-registrations-cubit';
 
 const HOUR = 3_600_000;
 
@@ -148,5 +149,32 @@ describe('EventCard', () => {
       />,
     );
     expect(screen.getByTestId('registered-badge')).toHaveTextContent(text);
+  });
+});
+
+describe('pendingNote', () => {
+  const pending = (lastFailure: PendingRegistration['lastFailure']): PendingRegistration => ({
+    registrationId: 'r1',
+    eventId: 'e1',
+    eventTitle: 'Soirée',
+    queuedAt: new Date(),
+    numberOfCompanions: 0,
+    lastFailure,
+  });
+  const at = new Date();
+  it.each([
+    ['never tried', null, "Gardée sur l'appareil : elle sera envoyée dès le retour du réseau."],
+    [
+      'the server out of reach',
+      { code: 'unavailable', message: 'client is offline', at },
+      'Pas encore envoyée : le serveur est injoignable. Nouvel essai automatique.',
+    ],
+    [
+      'another failure',
+      { code: 'internal', message: 'Internal error', at },
+      'Pas encore envoyée : Internal error. Nouvel essai automatique.',
+    ],
+  ])('says why a registration is still waiting: %s', (_, failure, text) => {
+    expect(pendingNote(pending(failure))).toBe(text);
   });
 });
