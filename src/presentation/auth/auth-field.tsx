@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { flushSync } from 'react-dom';
 
 import { useTranslation } from '@/core/utils/use-translation';
 
@@ -51,7 +52,9 @@ export function AuthField({
         autocomplete={autocomplete}
         value={value}
         disabled={disabled}
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+        // Ionic's input event is not one React renders at once: without flushSync the form's state trails the
+        // field by a few keys at full typing speed, and each render puts that older text back in the field.
+        onIonInput={(event) => flushSync(() => onChange(String(event.detail.value ?? '')))}
         data-testid={testId}
       >
         <IonIcon slot="start" icon={icon} aria-hidden="true" />

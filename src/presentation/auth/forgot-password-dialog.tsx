@@ -1,5 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 import { useTranslation } from '@/core/utils/use-translation';
 
@@ -50,7 +51,8 @@ export function ForgotPasswordDialog({
         type="email"
         inputmode="email"
         value={email}
-        onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+        // Rendered at once, as in the sign-in fields: a tap on confirm right after typing sends every key.
+        onIonInput={(event) => flushSync(() => setEmail(String(event.detail.value ?? '')))}
         data-testid="forgot-email"
       />
     </AuthDialog>

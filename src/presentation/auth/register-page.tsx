@@ -83,7 +83,7 @@ export function RegisterPage() {
 
   const [step, setStep] = useState(0);
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
-  const [errors, setErrors] = useState<FormErrors>({});
+  // Once a step has been checked, its messages follow the corrections.
   const [validated, setValidated] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   const [confirmationShown, setConfirmationShown] = useState(false);
@@ -98,12 +98,10 @@ export function RegisterPage() {
     };
   }, []);
 
-  const update = (changes: Partial<RegistrationForm>) => {
-    const next = { ...form, ...changes };
-    setForm(next);
-    // Once a step has been checked, its messages follow the corrections.
-    if (validated) setErrors(validateStep(step, next));
-  };
+  const errors: FormErrors = validated ? validateStep(step, form) : {};
+
+  // From the latest form, not this render's: several fields can change before the next render (autofill).
+  const update = (changes: Partial<RegistrationForm>) => setForm((current) => ({ ...current, ...changes }));
 
   const _registerUser = async () => {
     setRegistering(true);
@@ -127,7 +125,6 @@ export function RegisterPage() {
   const _handleNext = () => {
     if (registering) return;
     const stepErrors = validateStep(step, form);
-    setErrors(stepErrors);
     setValidated(true);
     if (Object.keys(stepErrors).length > 0) return;
     if (step < 2) {
@@ -143,7 +140,6 @@ export function RegisterPage() {
   };
 
   const previous = () => {
-    setErrors({});
     setValidated(false);
     setStep((s) => Math.max(0, s - 1));
   };

@@ -171,8 +171,9 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
       .then((db) => loadUserPhone(db, user.uid))
       .then((stored) => {
         if (stored === null || !shown.current) return;
-        // A number saved in another form ("06 12 34 56 78") is stored back in the international one.
-        setPhone(normalizePhoneNumber(stored));
+        // A number saved in another form ("06 12 34 56 78") is stored back in the international one. It
+        // arrives after the screen: a number the student has begun to type meanwhile stays.
+        setPhone((typed) => (typed === '' ? normalizePhoneNumber(stored) : typed));
       })
       .catch((error: unknown) => console.log(`Erreur chargement téléphone: ${errorText(error)}`));
   }
