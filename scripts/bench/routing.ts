@@ -48,16 +48,23 @@ export const routingBenchmark: Benchmark = {
     const [scanned, scanMs] = timed(() => points.map((p) => routing.nearestByScan(p.lat, p.lon)));
     const snapMismatches = snapped.filter((s, i) => s !== scanned[i]).length;
 
+    const settled = { aStar: 0, dijkstra: 0 };
     const [aStar, aStarMs] = timed(() => {
       const out: (number | null)[] = [];
-      for (let i = 0; i < PAIRS; i++)
-        out.push(routing.aStar(snapped[2 * i]!, snapped[2 * i + 1]!)?.metres ?? null);
+      for (let i = 0; i < PAIRS; i++) {
+        const route = routing.aStar(snapped[2 * i]!, snapped[2 * i + 1]!);
+        settled.aStar += route?.settled ?? 0;
+        out.push(route?.metres ?? null);
+      }
       return out;
     });
     const [dijkstra, dijkstraMs] = timed(() => {
       const out: (number | null)[] = [];
-      for (let i = 0; i < PAIRS; i++)
-        out.push(routing.dijkstra(snapped[2 * i]!, snapped[2 * i + 1]!)?.metres ?? null);
+      for (let i = 0; i < PAIRS; i++) {
+        const route = routing.dijkstra(snapped[2 * i]!, snapped[2 * i + 1]!);
+        settled.dijkstra += route?.settled ?? 0;
+        out.push(route?.metres ?? null);
+      }
       return out;
     });
     const lengthMismatches = aStar.filter((m, i) => {
@@ -89,6 +96,10 @@ export const routingBenchmark: Benchmark = {
           searchRatio >= 5 && lengthMismatches === 0 ? 'met' : 'MISSED',
         ],
       ],
+    );
+    // With the same cost per settled node, this is the most the search speed-up can be.
+    console.log(
+      `Nodes settled per route: A* ${(settled.aStar / PAIRS).toFixed(0)}, Dijkstra ${(settled.dijkstra / PAIRS).toFixed(0)} (${(settled.dijkstra / settled.aStar).toFixed(2)}× fewer with A*)`,
     );
     const found = aStar.filter((m) => m !== null).length;
     console.log(

@@ -4,7 +4,7 @@ import { Edge } from './edge';
 import { Graph } from './graph';
 import { haversineDistance } from './haversine';
 import { Node } from './node';
-import { RoutingGraph, walkingMinutes } from './routing';
+import { planeCoordinates, planeScale, RoutingGraph, walkingMinutes } from './routing';
 
 /**
  *   1 ── 2 ── 3          a 3x3 grid ~111 m apart (0.001°), plus a detour 1 → 10 → 3 that looks
@@ -98,5 +98,138 @@ describe('RoutingGraph', () => {
   it('gives walking times at 4.5 km/h', () => {
     expect(walkingMinutes(4500)).toBe(60);
     expect(walkingMinutes(750)).toBe(10);
+  });
+});
+
+/** Mulberry32, so that every run draws the same cases. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A jittered street grid of `side` × `side` crossings about 80 m apart, with a diagonal path across some
+ * blocks and some streets missing, weights the ground distance times `stretch` (the edge's ids).
+ */
+function city(side: number, seed: number, stretch: (a: number, b: number) => number = () => 1): Graph {
+  const next = random(seed);
+  const graph = new Graph();
+  const id = (row: number, col: number) => row * side + col + 1;
+  for (let row = 0; row < side; row++)
+    for (let col = 0; col < side; col++)
+      graph.addNode(
+        new Node(
+          id(row, col),
+          43.6 + row * 0.0007 + next() * 0.0003,
+          3.87 + col * 0.001 + next() * 0.0004,
+          false,
+        ),
+      );
+  const link = (a: number, b: number) => {
+    const na = graph.nodes.get(a)!;
+    const nb = graph.nodes.get(b)!;
+    graph.addEdge(new Edge(a, b, haversineDistance(na.lat, na.lon, nb.lat, nb.lon) * stretch(a, b)));
+  };
+  for (let row = 0; row < side; row++)
+    for (let col = 0; col < side; col++) {
+      if (col + 1 < side && next() > 0.1) link(id(row, col), id(row, col + 1));
+      if (row + 1 < side && next() > 0.1) link(id(row, col), id(row + 1, col));
+      if (row + 1 < side && col + 1 < side && next() < 0.15) link(id(row, col), id(row + 1, col + 1));
+    }
+  return graph;
+}
+
+describe('A* heuristic', () => {
+  it.each([
+    ['a city', 43.55, 3.8, 0.1],
+    ['a region', 40, -5, 6],
+    ['the far north', 78, 10, 4],
+    ['both sides of the equator', -3, 30, 8],
+    ['the whole globe', -89, -179, 178],
+  ])(
+    'never puts two points of %s farther apart on the plane than on the ground',
+    (_case, south, west, span) => {
+      const next = random(Math.round(south * 1000 + west));
+      const count = 200;
+      const lats = Float64Array.from({ length: count }, () => south + next() * span);
+      const lons = Float64Array.from({ length: count }, () => west + next() * span * 2);
+      const plane = planeCoordinates(lats, lons);
+      let excess = -Infinity;
+      let closest = Infinity;
+      for (let a = 0; a < count; a++)
+        for (let b = a + 1; b < count; b++) {
+          const ground = haversineDistance(lats[a]!, lons[a]!, lats[b]!, lons[b]!);
+          const flat = Math.hypot(plane[2 * a]! - plane[2 * b]!, plane[2 * a + 1]! - plane[2 * b + 1]!);
+          excess = Math.max(excess, flat - ground);
+          if (ground < 5000) closest = Math.min(closest, flat / ground);
+        }
+      // Rounding aside (1e-9 m), the plane is the shorter, and by little for nearby points.
+      expect(excess).toBeLessThanOrEqual(1e-9);
+      if (span < 1) expect(closest).toBeGreaterThan(0.99999);
+    },
+  );
+
+  it('drops along no edge by more than its weight, whatever the goal', () => {
+    // Some edges weigh less than the ground they cover, as a hand-edited graph file may have.
+    const routing = new RoutingGraph(city(12, 5));
+    const { offsets, targets, weights } = routing;
+    const lats = routing.lats;
+    const lons = routing.lons;
+    const cheap = Float64Array.from(weights, (w, e) => (e % 17 === 0 ? w * 0.6 : w));
+    for (const [edgeWeights, expectedScale] of [
+      [weights, 1],
+      [cheap, 0.6],
+    ] as const) {
+      const plane = planeCoordinates(lats, lons);
+      const scale = planeScale(plane, offsets, targets, edgeWeights);
+      expect(scale).toBeCloseTo(expectedScale, 4);
+      expect(scale).toBeLessThan(expectedScale);
+      const h = (n: number, goal: number) =>
+        scale * Math.hypot(plane[2 * n]! - plane[2 * goal]!, plane[2 * n + 1]! - plane[2 * goal + 1]!);
+      for (const goal of [0, 37, 143]) {
+        expect(h(goal, goal)).toBe(0);
+        for (let n = 0; n < routing.size; n++)
+          for (let e = offsets[n]!; e < offsets[n + 1]!; e++)
+            expect(h(n, goal)).toBeLessThanOrEqual(edgeWeights[e]! + h(targets[e]!, goal));
+      }
+    }
+  });
+
+  it.each([
+    ['weights equal to the ground distance', () => 1],
+    // A shortcut cheaper than the straight line would mislead a plain great-circle heuristic.
+    [
+      'some edges cheaper than the ground they cover',
+      (a: number, b: number) => ((a * 7 + b) % 13 === 0 ? 0.3 : 1),
+    ],
+  ])('finds the same lengths as Dijkstra with %s, search after search', (_case, stretch) => {
+    const graph = city(20, 11, stretch);
+    const routing = new RoutingGraph(graph);
+    const next = random(3);
+    let aStarSettled = 0;
+    let dijkstraSettled = 0;
+    for (let pair = 0; pair < 150; pair++) {
+      const from = Math.floor(next() * routing.size);
+      const to = Math.floor(next() * routing.size);
+      const aStar = routing.aStar(from, to);
+      const dijkstra = routing.dijkstra(from, to);
+      expect(aStar?.metres).toBeCloseTo(dijkstra?.metres ?? NaN, 6);
+      if (!aStar) continue;
+      // The route is a walk along edges whose weights add up to its length.
+      let metres = 0;
+      for (let i = 1; i < aStar.nodeIds.length; i++) {
+        const edge = graph.edges.get(aStar.nodeIds[i - 1]!)!.find((e) => e.to === aStar.nodeIds[i]);
+        metres += edge!.weight;
+      }
+      expect(metres).toBeCloseTo(aStar.metres, 6);
+      aStarSettled += aStar.settled;
+      dijkstraSettled += dijkstra!.settled;
+    }
+    expect(aStarSettled).toBeLessThan(dijkstraSettled);
   });
 });

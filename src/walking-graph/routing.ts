@@ -21,11 +21,19 @@ export function walkingMinutes(metres: number): number {
   return (metres / 1000 / WALKING_SPEED_KMH) * 60;
 }
 
-/** A binary min-heap of node indexes keyed by a float priority. */
+/**
+ * A binary min-heap of node indexes keyed by a float priority. A node whose key drops is pushed again, and
+ * the search skips the older entry once the node is settled; in a street network that happens for a few
+ * nodes in a hundred, far cheaper than tracking every node's place in the heap.
+ */
 class MinHeap {
   private keys = new Float64Array(1024);
   private items = new Int32Array(1024);
   size = 0;
+
+  clear(): void {
+    this.size = 0;
+  }
 
   push(item: number, key: number): void {
     if (this.size === this.items.length) {
@@ -36,43 +44,73 @@ class MinHeap {
       items.set(this.items);
       this.items = items;
     }
+    const { keys, items } = this;
     let i = this.size++;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (this.keys[parent]! <= key) break;
-      this.keys[i] = this.keys[parent]!;
-      this.items[i] = this.items[parent]!;
+      if (keys[parent]! <= key) break;
+      keys[i] = keys[parent]!;
+      items[i] = items[parent]!;
       i = parent;
     }
-    this.keys[i] = key;
-    this.items[i] = item;
+    keys[i] = key;
+    items[i] = item;
   }
 
   /** Removes and returns the item of the smallest key. */
   pop(): number {
-    const top = this.items[0]!;
+    const { keys, items } = this;
+    const top = items[0]!;
     const last = --this.size;
-    const key = this.keys[last]!;
-    const item = this.items[last]!;
+    const key = keys[last]!;
+    const item = items[last]!;
     let i = 0;
     for (;;) {
       let child = 2 * i + 1;
       if (child >= last) break;
-      if (child + 1 < last && this.keys[child + 1]! < this.keys[child]!) child++;
-      if (this.keys[child]! >= key) break;
-      this.keys[i] = this.keys[child]!;
-      this.items[i] = this.items[child]!;
+      if (child + 1 < last && keys[child + 1]! < keys[child]!) child++;
+      if (keys[child]! >= key) break;
+      keys[i] = keys[child]!;
+      items[i] = items[child]!;
       i = child;
     }
-    this.keys[i] = key;
-    this.items[i] = item;
+    keys[i] = key;
+    items[i] = item;
     return top;
   }
 }
 
 /**
+ * Per-node search state, kept between searches. A node's cost and previous node count only while its stamp
+ * is the current search's (reached) or one more (settled), so a search starts without clearing the city.
+ */
+class SearchState {
+  readonly cost: Float64Array;
+  readonly previous: Int32Array;
+  readonly stamp: Int32Array;
+  private generation = 0;
+
+  constructor(count: number) {
+    this.cost = new Float64Array(count);
+    this.previous = new Int32Array(count);
+    this.stamp = new Int32Array(count);
+  }
+
+  /** The stamp of a new search: it marks the nodes it reaches, and the next value those it settles. */
+  begin(): number {
+    if (this.generation >= 0x7ffffff0) {
+      this.stamp.fill(0);
+      this.generation = 0;
+    }
+    this.generation += 2;
+    return this.generation;
+  }
+}
+
+/**
  * The walking graph in flat arrays for searching: node positions by index, and each node's edges as a slice
- * of `targets`/`weights` (compressed rows). Built once from a loaded or freshly built `Graph`.
+ * of `targets`/`weights` (compressed rows). Built once from a loaded or freshly built `Graph`, with the nodes
+ * in the order of a Hilbert curve so that a search reads a few compact stretches of memory.
  */
 export class RoutingGraph {
   readonly ids: Float64Array;
@@ -81,67 +119,48 @@ export class RoutingGraph {
   readonly offsets: Int32Array;
   readonly targets: Int32Array;
   readonly weights: Float64Array;
-  private readonly xs: Float64Array;
-  private readonly ys: Float64Array;
-  private readonly zs: Float64Array;
+  /** Each node's x and y on the plane of `planeCoordinates`, times `planeScale`: A*'s heuristic. */
+  private readonly plane: Float64Array;
+  private readonly state: SearchState;
+  private readonly heap = new MinHeap();
   private readonly indexOf = new Map<number, number>();
-  /** Per-node search state, kept between searches so that a short one does not pay for the whole city. */
-  private readonly scratch: {
-    cost: Float64Array;
-    previous: Int32Array;
-    estimate: Float64Array;
-    done: Uint8Array;
-  };
   private readonly grid: SpatialGrid;
 
   constructor(graph: Graph) {
-    const count = graph.nodes.size;
+    const nodes = [...graph.nodes.values()];
+    const count = nodes.length;
+    const order = spatialOrder(nodes);
     this.ids = new Float64Array(count);
     this.lats = new Float64Array(count);
     this.lons = new Float64Array(count);
-    let i = 0;
-    for (const node of graph.nodes.values()) {
+    for (let i = 0; i < count; i++) {
+      const node = nodes[order[i]!]!;
       this.indexOf.set(node.id, i);
       this.ids[i] = node.id;
       this.lats[i] = node.lat;
       this.lons[i] = node.lon;
-      i++;
     }
     this.offsets = new Int32Array(count + 1);
     const edgeCount = graph.edgeCount;
     this.targets = new Int32Array(edgeCount);
     this.weights = new Float64Array(edgeCount);
     let e = 0;
-    i = 0;
-    for (const list of graph.edges.values()) {
+    for (let i = 0; i < count; i++) {
       this.offsets[i] = e;
-      for (const edge of list) {
+      for (const edge of graph.edges.get(this.ids[i]!) ?? []) {
         const target = this.indexOf.get(edge.to);
         if (target === undefined) continue;
         this.targets[e] = target;
         this.weights[e] = edge.weight;
         e++;
       }
-      i++;
     }
     this.offsets[count] = e;
     this.grid = new SpatialGrid(this.lats, this.lons);
-    this.xs = new Float64Array(count);
-    this.ys = new Float64Array(count);
-    this.zs = new Float64Array(count);
-    for (let n = 0; n < count; n++) {
-      const phi = this.lats[n]! * RAD;
-      const lambda = this.lons[n]! * RAD;
-      this.xs[n] = Math.cos(phi) * Math.cos(lambda);
-      this.ys[n] = Math.cos(phi) * Math.sin(lambda);
-      this.zs[n] = Math.sin(phi);
-    }
-    this.scratch = {
-      cost: new Float64Array(count).fill(Infinity),
-      previous: new Int32Array(count).fill(-1),
-      estimate: new Float64Array(count).fill(NaN),
-      done: new Uint8Array(count),
-    };
+    this.plane = planeCoordinates(this.lats, this.lons);
+    const scale = planeScale(this.plane, this.offsets, this.targets, this.weights);
+    for (let i = 0; i < this.plane.length; i++) this.plane[i] = this.plane[i]! * scale;
+    this.state = new SearchState(count);
   }
 
   get size(): number {
@@ -169,82 +188,209 @@ export class RoutingGraph {
 
   /**
    * Shortest walk between two node indexes with A*; null when they are not connected. The heuristic is the
-   * great-circle (haversine) distance to the goal taken along its chord, 2R·sin(θ/2) instead of R·θ: never
-   * more than the arc (so the route stays the shortest), within 1e-7 of it at city scale, and free of
-   * trigonometry per node, since each node's position on the unit sphere is computed once.
+   * straight-line distance to the goal on the scaled plane, never more than the great-circle distance nor
+   * than any walk (`planeCoordinates`, `planeScale`), so the route found is the shortest.
    */
   aStar(from: number, to: number): Route | null {
-    if (to < 0) return null;
-    const { xs, ys, zs } = this;
-    const gx = xs[to]!;
-    const gy = ys[to]!;
-    const gz = zs[to]!;
-    return this.search(from, to, (i) => {
-      const dx = xs[i]! - gx;
-      const dy = ys[i]! - gy;
-      const dz = zs[i]! - gz;
-      return Math.sqrt(dx * dx + dy * dy + dz * dz) * EARTH_RADIUS_M;
-    });
-  }
-
-  /** The same search without a heuristic: the baseline A* is measured against. */
-  dijkstra(from: number, to: number): Route | null {
-    return this.search(from, to, () => 0);
-  }
-
-  private search(from: number, to: number, heuristic: (i: number) => number): Route | null {
     if (from < 0 || to < 0) return null;
-    const { cost, previous, estimate, done } = this.scratch;
-    const touched: number[] = [];
-    const heap = new MinHeap();
-    const reach = (i: number, value: number, parent: number) => {
-      if (cost[i] === Infinity) touched.push(i);
-      cost[i] = value;
-      previous[i] = parent;
-      // Each node's heuristic is computed once per search.
-      if (Number.isNaN(estimate[i]!)) estimate[i] = heuristic(i);
-      heap.push(i, value + estimate[i]!);
-    };
-    try {
-      reach(from, 0, -1);
-      let settled = 0;
-      while (heap.size > 0) {
-        const current = heap.pop();
-        if (done[current]) continue;
-        done[current] = 1;
-        settled++;
-        if (current === to) return this.route(from, to, previous, cost[to]!, settled);
-        const base = cost[current]!;
-        for (let e = this.offsets[current]!; e < this.offsets[current + 1]!; e++) {
-          const next = this.targets[e]!;
-          if (done[next]) continue;
-          const candidate = base + this.weights[e]!;
-          if (candidate < cost[next]!) reach(next, candidate, current);
-        }
-      }
-      return null;
-    } finally {
-      // The scratch arrays serve the next search: put back only what this one changed.
-      for (const i of touched) {
-        cost[i] = Infinity;
-        previous[i] = -1;
-        estimate[i] = NaN;
-        done[i] = 0;
+    const { heap, offsets, targets, weights, plane, state } = this;
+    const { cost, previous, stamp } = state;
+    const reached = state.begin();
+    const settledStamp = reached + 1;
+    const gx = plane[2 * to]!;
+    const gy = plane[2 * to + 1]!;
+    heap.clear();
+    stamp[from] = reached;
+    cost[from] = 0;
+    previous[from] = -1;
+    heap.push(from, 0);
+    let settled = 0;
+    while (heap.size > 0) {
+      const current = heap.pop();
+      // A node whose key dropped was pushed again: its older entry comes out after it, and is skipped.
+      if (stamp[current] === settledStamp) continue;
+      stamp[current] = settledStamp;
+      settled++;
+      if (current === to) return this.route(from, to, settled);
+      const base = cost[current]!;
+      const end = offsets[current + 1]!;
+      for (let e = offsets[current]!; e < end; e++) {
+        const next = targets[e]!;
+        const mark = stamp[next]!;
+        if (mark === settledStamp) continue;
+        const candidate = base + weights[e]!;
+        if (mark === reached && candidate >= cost[next]!) continue;
+        stamp[next] = reached;
+        cost[next] = candidate;
+        previous[next] = current;
+        const dx = plane[2 * next]! - gx;
+        const dy = plane[2 * next + 1]! - gy;
+        heap.push(next, candidate + Math.sqrt(dx * dx + dy * dy));
       }
     }
+    return null;
   }
 
-  private route(from: number, to: number, previous: Int32Array, metres: number, settled: number): Route {
+  /** The same search without a heuristic: the textbook Dijkstra, with the same heap, A* is measured against. */
+  dijkstra(from: number, to: number): Route | null {
+    if (from < 0 || to < 0) return null;
+    const { heap, offsets, targets, weights, state } = this;
+    const { cost, previous, stamp } = state;
+    const reached = state.begin();
+    const settledStamp = reached + 1;
+    heap.clear();
+    stamp[from] = reached;
+    cost[from] = 0;
+    previous[from] = -1;
+    heap.push(from, 0);
+    let settled = 0;
+    while (heap.size > 0) {
+      const current = heap.pop();
+      if (stamp[current] === settledStamp) continue;
+      stamp[current] = settledStamp;
+      settled++;
+      if (current === to) return this.route(from, to, settled);
+      const base = cost[current]!;
+      const end = offsets[current + 1]!;
+      for (let e = offsets[current]!; e < end; e++) {
+        const next = targets[e]!;
+        const mark = stamp[next]!;
+        if (mark === settledStamp) continue;
+        const candidate = base + weights[e]!;
+        if (mark === reached && candidate >= cost[next]!) continue;
+        stamp[next] = reached;
+        cost[next] = candidate;
+        previous[next] = current;
+        heap.push(next, candidate);
+      }
+    }
+    return null;
+  }
+
+  private route(from: number, to: number, settled: number): Route {
+    const { cost, previous } = this.state;
     const order: number[] = [];
-    for (let i = to; i !== -1; i = i === from ? -1 : previous[i]!) order.push(i);
+    for (let n = to; n !== -1; n = n === from ? -1 : previous[n]!) order.push(n);
     order.reverse();
     return {
-      points: order.map((i) => [this.lats[i]!, this.lons[i]!]),
-      nodeIds: order.map((i) => this.ids[i]!),
-      metres,
+      points: order.map((n) => [this.lats[n]!, this.lons[n]!]),
+      nodeIds: order.map((n) => this.ids[n]!),
+      metres: cost[to]!,
       settled,
     };
   }
+}
+
+/**
+ * Each node's position in metres, x east and y north, projected straight onto the plane that touches the
+ * Earth (a sphere of the haversine radius) at the middle of the nodes' box: x, y in a row per node. A
+ * straight projection onto a plane never lengthens a segment, so the plane distance between two points
+ * anywhere is at most their chord, 2R·sin(θ/2), which is at most the arc R·θ that `haversineDistance`
+ * measures. No term is a difference of two nearly equal numbers, so the metres stay exact to well below a
+ * micrometre.
+ */
+export function planeCoordinates(lats: Float64Array, lons: Float64Array): Float64Array {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (let n = 0; n < lats.length; n++) {
+    south = Math.min(south, lats[n]!);
+    north = Math.max(north, lats[n]!);
+    west = Math.min(west, lons[n]!);
+    east = Math.max(east, lons[n]!);
+  }
+  const phi0 = ((south + north) / 2) * RAD;
+  const lambda0 = ((west + east) / 2) * RAD;
+  const sinPhi0 = Math.sin(phi0);
+  const plane = new Float64Array(lats.length * 2);
+  for (let n = 0; n < lats.length; n++) {
+    const phi = lats[n]! * RAD;
+    const dLambda = lons[n]! * RAD - lambda0;
+    const cosPhi = Math.cos(phi);
+    const halfSin = Math.sin(dLambda / 2);
+    plane[2 * n] = EARTH_RADIUS_M * cosPhi * Math.sin(dLambda);
+    // cos φ0·sin φ − sin φ0·cos φ·cos Δλ, written as sin(φ − φ0) + sin φ0·cos φ·(1 − cos Δλ).
+    plane[2 * n + 1] = EARTH_RADIUS_M * (Math.sin(phi - phi0) + 2 * sinPhi0 * cosPhi * halfSin * halfSin);
+  }
+  return plane;
+}
+
+/**
+ * The factor k that makes k times the plane distance to the goal a consistent heuristic on these edges: along
+ * an edge u → v of weight w it drops by at most k·|P(u) − P(v)| (triangle inequality), which k keeps at most
+ * w. The largest such k is the smallest ratio of weight to plane length over the edges, capped at 1; for
+ * weights measured by `haversineDistance` that is 1, and a graph file whose weights are shorter than the
+ * ground still gets the shortest routes, only found more slowly. The last factor is a margin for rounding:
+ * 1e-8 m on the shortest edge the build keeps (0.1 m), far above the error of the plane distances.
+ */
+export function planeScale(
+  plane: Float64Array,
+  offsets: Int32Array,
+  targets: Int32Array,
+  weights: Float64Array,
+): number {
+  let scale = 1;
+  for (let n = 0; n + 1 < offsets.length; n++) {
+    for (let e = offsets[n]!; e < offsets[n + 1]!; e++) {
+      const t = targets[e]!;
+      const length = Math.hypot(plane[2 * t]! - plane[2 * n]!, plane[2 * t + 1]! - plane[2 * n + 1]!);
+      const weight = Math.max(0, weights[e]!);
+      if (weight < scale * length) scale = weight / length;
+    }
+  }
+  return scale * (1 - 1e-7);
+}
+
+/**
+ * The nodes' order along a Hilbert curve over their bounding box: nodes close on the ground get close
+ * indexes, so a search that spreads over a district reads a few compact stretches of each array.
+ */
+function spatialOrder(nodes: readonly { lat: number; lon: number }[]): Int32Array {
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const node of nodes) {
+    south = Math.min(south, node.lat);
+    north = Math.max(north, node.lat);
+    west = Math.min(west, node.lon);
+    east = Math.max(east, node.lon);
+  }
+  const side = 1 << 16;
+  const latScale = (side - 1) / Math.max(north - south, 1e-12);
+  const lonScale = (side - 1) / Math.max(east - west, 1e-12);
+  const keys = new Float64Array(nodes.length);
+  for (let i = 0; i < nodes.length; i++) {
+    keys[i] = hilbertIndex(
+      side,
+      Math.floor((nodes[i]!.lon - west) * lonScale),
+      Math.floor((nodes[i]!.lat - south) * latScale),
+    );
+  }
+  const order = new Int32Array(nodes.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  return order.sort((a, b) => keys[a]! - keys[b]! || a - b);
+}
+
+/** The distance along the Hilbert curve filling a `side` × `side` square (a power of two) of the cell x, y. */
+function hilbertIndex(side: number, x: number, y: number): number {
+  let d = 0;
+  for (let s = side >> 1; s > 0; s >>= 1) {
+    const rx = (x & s) > 0 ? 1 : 0;
+    const ry = (y & s) > 0 ? 1 : 0;
+    d += s * s * ((3 * rx) ^ ry);
+    if (ry === 0) {
+      if (rx === 1) {
+        x = side - 1 - x;
+        y = side - 1 - y;
+      }
+      const t = x;
+      x = y;
+      y = t;
+    }
+  }
+  return d;
 }
 
 /**
