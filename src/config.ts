@@ -74,7 +74,13 @@ export interface AppConfig {
   contact: {
     email: string;
     phone: string;
+    /** The public emergency number that the SOS column's "112" disc dials. */
     emergencyNumber: string;
+    /**
+     * The association's own emergency line, which the SOS offer texts when there is no data network (the
+     * public number takes no text messages). The association's phone unless set.
+     */
+    associationEmergencyNumber: string;
     address: string;
     /** The residence's referent; `email2` may be empty. */
     referent: SupportPerson;
@@ -90,6 +96,7 @@ const demo = projectId.startsWith('demo-');
 const useEmulators = bool('VITE_USE_EMULATORS', demo);
 const firestoreEmulatorHost = str('VITE_FIRESTORE_EMULATOR_HOST', '127.0.0.1');
 const firestoreEmulatorPort = Number(str('VITE_FIRESTORE_EMULATOR_PORT', '8080'));
+const contactPhone = str('VITE_CONTACT_PHONE', '+33100000000');
 
 /**
  * Reachability probes outside the local demo: public HTTPS endpoints of different operators that answer
@@ -143,8 +150,9 @@ export const config: AppConfig = {
   webMapQueryUrl: str('VITE_WEB_MAP_QUERY_URL', 'https://maps.google.com/'),
   contact: {
     email: str('VITE_CONTACT_EMAIL', 'contact@kavel-ostrelle.org'),
-    phone: str('VITE_CONTACT_PHONE', '+33100000000'),
+    phone: contactPhone,
     emergencyNumber: str('VITE_EMERGENCY_NUMBER', '112'),
+    associationEmergencyNumber: str('VITE_ASSOCIATION_EMERGENCY_NUMBER', contactPhone),
     address: str('VITE_CONTACT_ADDRESS', 'Résidence Tarvel, Ostrelle'),
     referent: {
       fullName: str('VITE_CONTACT_REFERENT_NAME', 'Claire Vasseur'),

@@ -16,6 +16,7 @@ import {
 
 import { navigatorKey, type AppNavigator } from '@/core/navigation/navigator';
 import type { NavigationMapArgs } from '@/presentation/itinerary/navigation-map-page';
+import { QueuedAlertNotices } from '@/presentation/sos/queued-alert-notices';
 import { ROUTES } from './routes';
 import { registerTestHook } from '@/core/utils/test-hooks';
 
@@ -143,6 +144,7 @@ function AppNavigatorHost() {
       })}
       <ConnectivityBanner />
       <OfflineRegistrationSync />
+      <QueuedAlertNotices />
     </>
   );
 }

@@ -2,6 +2,8 @@
  * Links into other apps built from outside data. The scheme is always fixed here, and the value is
  * encoded, so that an address cannot add mail headers or turn into another kind of link.
  */
+import { Capacitor } from '@capacitor/core';
+
 import { isTestBuild, registerTestHook } from '@/core/utils/test-hooks';
 
 /** "mailto:" with the address as its path (percent-encoded: "?", "&" and "," stay part of the address). */
@@ -15,8 +17,17 @@ export function telUri(phone: string): string {
 }
 
 /**
- * Every address handed to the platform, in order; kept in test builds only. There the dialer and the mail
- * app do not exist, so "tel:" and "mailto:" addresses are only recorded (Chromium would otherwise hold its
+ * "sms:" to a number with a prefilled text. The text is percent-encoded as UTF-8 ("&", "?", "+" and
+ * spaces stay part of it). iOS takes the text after "&body=", Android and the web after "?body=".
+ */
+export function smsUri(phone: string, body: string, platform: string = Capacitor.getPlatform()): string {
+  const number = phone.replace(/[^0-9+]/g, '');
+  return `sms:${number}${platform === 'ios' ? '&' : '?'}body=${encodeURIComponent(body)}`;
+}
+
+/**
+ * Every address handed to the platform, in order; kept in test builds only. There the dialer, the SMS and
+ * the mail apps do not exist, so "tel:", "sms:" and "mailto:" addresses are only recorded (Chromium would otherwise hold its
  * input behind an "open external application" prompt).
  */
 export const openedLinks: string[] = [];

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { storedAlerts } from '../support/alerts';
-import { admin, hasBackend, resetBackend } from '../support/backend';
+import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
 import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
 import { screenshot } from '../support/screenshots';
 
@@ -17,6 +17,7 @@ const shown = '.app-route:not([hidden])';
 const SENT = 'Alerte envoyée avec votre position';
 const SENT_NO_GPS = 'Alerte envoyée sans votre position';
 const FAILED = "L'alerte n'a pas pu être envoyée";
+const QUEUED = 'Pas de réseau : alerte gardée, pas encore envoyée';
 
 type TestWindow = {
   __nestoraTest: {
@@ -172,7 +173,7 @@ describe.skipIf(!hasBackend)('SOS button', () => {
     }
   });
 
-  it('signed out, the alert fails and nothing is written; 112 opens the dialer', async () => {
+  it('signed out, the alert fails, nothing is written and the call is offered; 112 opens the dialer', async () => {
     await open(['geolocation'], null);
     try {
       await holdFor(page, 2100);
@@ -183,6 +184,10 @@ describe.skipIf(!hasBackend)('SOS button', () => {
       await page.mouse.up();
       expect(await storedAlerts()).toEqual([]);
 
+      // What needs no data is offered; closed, the column's own 112 disc dials as well.
+      await page.waitForSelector('[data-testid=sos-offer-status][data-status=failed]', { timeout: 5000 });
+      await page.click('[data-testid=sos-offer-close]');
+      await page.waitForSelector('[data-testid=sos-offer]', { state: 'hidden', timeout: 5000 });
       await page.click(`${shown} [data-testid=sos-call]`);
       expect(await page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.openedLinks)).toEqual([
         'tel:112',
@@ -222,6 +227,127 @@ describe.skipIf(!hasBackend)('SOS button', () => {
       await page.locator(`${shown} [data-testid=sos-toggle]`).click();
       await page.click(`${shown} [data-testid=back-button]`);
       await page.waitForSelector(`${shown} [data-testid=sos-button]`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.skipIf(!hasBackend)('SOS with no data network', () => {
+  const offerStatus = (page: Page) =>
+    page.locator(`[data-testid=sos-offer-status]`).getAttribute('data-status');
+  const links = (page: Page) =>
+    page.evaluate(() => [...(window as unknown as TestWindow).__nestoraTest.openedLinks]);
+
+  beforeEach(async () => {
+    await resetBackend();
+  });
+
+  /** Home, signed in, then the network cut until the app has seen it go. */
+  async function openOffline(locale: string, name: string) {
+    const { email, uid } = await student(name);
+    const { context, page } = await newAppPage(browser, { permissions: ['geolocation'], locale });
+    await context.setGeolocation({ latitude: 43.6, longitude: 3.87, accuracy: 12 });
+    await recordMessageBars(context);
+    await page.clock.install();
+    await openHome(page, email);
+    await context.setOffline(true);
+    await page.waitForSelector('ion-toast.connectivity-toast--offline', {
+      state: 'attached',
+      timeout: 15_000,
+    });
+    // Gone again before the hold, so that its bar does not sit under the offer.
+    await page.waitForSelector('ion-toast.connectivity-toast--offline', {
+      state: 'detached',
+      timeout: 15_000,
+    });
+    return { context, page, uid };
+  }
+
+  it('keeps the alert, offers the call and the text message at once, and sends it once after a restart', async () => {
+    const { context, page, uid } = await openOffline('fr-FR', 'Zoe');
+    try {
+      const heldAt = await page.evaluate(() => Date.now());
+      await holdFor(page, 2100);
+      await page.mouse.up();
+      // The offer is there before the alert is even kept, and then says it is kept, not sent.
+      await page.waitForSelector('[data-testid=sos-offer-call]', { state: 'visible', timeout: 5000 });
+      await waitForMessageBar(page, QUEUED);
+      expect(await offerStatus(page)).toBe('queued');
+      await expect(page.textContent('[data-testid=sos-offer-status]')).resolves.toContain(
+        'partira dès le retour du réseau',
+      );
+      await page.waitForTimeout(700); // the dialog's and the bar's entrance
+      await screenshot(page, 'sos-offline-offer-fr');
+
+      await page.click('[data-testid=sos-offer-sms]');
+      await page.click('[data-testid=sos-offer-call]');
+      const [sms, call] = await links(page);
+      expect(sms).toMatch(/^sms:\+33100000000\?body=/);
+      expect(decodeURIComponent(sms!.slice(sms!.indexOf('body=') + 5))).toBe(
+        "SOS Nestora : Zoe Diallo a besoin d'aide. Position : https://maps.google.com/?q=43.6,3.87 (± 12 m)",
+      );
+      expect(call).toBe('tel:112');
+      expect(await storedAlerts()).toEqual([]);
+
+      // A restart with the network back but the back end still out of reach: the alert waits on the phone.
+      const firestoreRoute = `http://127.0.0.1:${testPorts.firestore}/**`;
+      await context.route(firestoreRoute, (route) => route.abort());
+      await context.setOffline(false);
+      await page.reload();
+      await page.waitForSelector(`${shown} [data-testid=home-page]`, { timeout: 20_000 });
+      await page.waitForTimeout(2000);
+      expect(await storedAlerts()).toEqual([]);
+
+      // The back end answers again: the kept alert goes out once, and the student is told.
+      await context.unroute(firestoreRoute);
+      const told = await waitForMessageBar(
+        page,
+        `Votre alerte SOS de ${await page.evaluate((t) => {
+          const d = new Date(t);
+          return `${String(d.getHours()).padStart(2, '0')}h${String(d.getMinutes()).padStart(2, '0')}`;
+        }, heldAt)} a bien été transmise à l'association`,
+        30_000,
+      );
+      expect(told.classes).toContain('sos-bar--sent');
+      const [stored, ...others] = await storedAlerts();
+      expect(others).toEqual([]);
+      expect(stored!.fields).toMatchObject({ userId: uid, name: 'Zoe Diallo', hasLocation: true, lat: 43.6 });
+      // The time of the hold is its own field; the arrival, the server's, comes well after it.
+      const triggeredAt = Date.parse(String(stored!.fields.triggeredAt));
+      expect(Math.abs(triggeredAt - heldAt)).toBeLessThan(5000);
+      expect(Date.parse(String(stored!.fields.createdAt))).toBeGreaterThan(triggeredAt + 2000);
+      await page.waitForTimeout(3000);
+      expect(await storedAlerts()).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('in Arabic, the offer reads right to left, and the alert leaves when the network returns', async () => {
+    const { context, page } = await openOffline('ar', 'Layla');
+    try {
+      await holdFor(page, 2100);
+      await page.mouse.up();
+      await page.waitForSelector('[data-testid=sos-offer-call]', { state: 'visible', timeout: 5000 });
+      await waitForMessageBar(page, 'لا توجد شبكة: التنبيه محفوظ ولم يُرسَل بعد');
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      await page.waitForTimeout(700);
+      await screenshot(page, 'sos-offline-offer-ar');
+
+      await page.click('[data-testid=sos-offer-close]');
+      await context.setOffline(false);
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __messageBars: { classes: string[] }[] }).__messageBars.some((b) =>
+            b.classes.includes('sos-bar--sent'),
+          ),
+        undefined,
+        { timeout: 30_000 },
+      );
+      await page.waitForTimeout(1500); // past the one-second "online" bar
+      await screenshot(page, 'sos-offline-sent-ar');
+      expect(await storedAlerts()).toHaveLength(1);
     } finally {
       await context.close();
     }

@@ -33,13 +33,17 @@ type Data = Record<string, unknown>;
 const POSITION = { lat: 43.6, lng: 3.87, accuracy: 12 };
 const MAPS = 'https://maps.google.com/';
 
-/** An alert as the app builds it, for `uid`, with or without a position. */
+const MINUTE = 60_000;
+const ago = (ms: number) => Timestamp.fromMillis(Date.now() - ms);
+
+/** An alert as the app builds it, for `uid`, with or without a position, held a minute ago. */
 const alert = (uid: string, withPosition = true, overrides: Data = {}): Data => ({
   ...buildAlertDocument(
     { userId: uid, name: 'Bob Martin', phone: '+33612345678', email: `${uid}@example.org` },
     withPosition ? POSITION : null,
     MAPS,
     serverTimestamp(),
+    ago(MINUTE),
   ),
   ...overrides,
 });
@@ -48,6 +52,9 @@ const without = (data: Data, ...keys: string[]): Data =>
   Object.fromEntries(Object.entries(data).filter(([key]) => !keys.includes(key)));
 
 const file = (db: Firestore, data: Data) => addDoc(collection(db, 'harassment_alerts'), data);
+/** Filed under an id of the app's own form, as a queued alert is. */
+const QUEUED_ID = 'Q1ueuedAlertId000007';
+const fileAs = (db: Firestore, id: string, data: Data) => setDoc(doc(db, 'harassment_alerts', id), data);
 
 const SEEDED: Record<string, Data> = {
   'harassment_alerts/old': { ...without(alert('bob'), 'createdAt'), createdAt: Timestamp.now() },
@@ -61,6 +68,21 @@ interface Case {
 }
 
 const ALLOWED: Case[] = [
+  {
+    name: 'a queued alert under its own id, held a week before it arrives',
+    as: 'bob',
+    run: (db) => fileAs(db, QUEUED_ID, alert('bob', true, { triggeredAt: ago(7 * 24 * 60 * MINUTE) })),
+  },
+  {
+    name: 'an alert whose phone clock runs an hour ahead',
+    as: 'bob',
+    run: (db) => file(db, alert('bob', false, { triggeredAt: ago(-60 * MINUTE) })),
+  },
+  {
+    name: 'the author re-sends an alert that already arrived, changing nothing',
+    as: 'bob',
+    run: (db) => updateDoc(doc(db, 'harassment_alerts/old'), { userId: 'bob' }),
+  },
   { name: 'a student files an alert with a position', as: 'bob', run: (db) => file(db, alert('bob')) },
   {
     name: 'a student files an alert without a position',
@@ -97,6 +119,46 @@ const ALLOWED: Case[] = [
 ];
 
 const DENIED: Case[] = [
+  {
+    name: 'an alert without the time of its hold',
+    as: 'bob',
+    run: (db) => file(db, without(alert('bob'), 'triggeredAt')),
+  },
+  {
+    name: 'a hold time given as a text',
+    as: 'bob',
+    run: (db) => file(db, alert('bob', true, { triggeredAt: new Date().toISOString() })),
+  },
+  {
+    name: 'a hold time more than a day after the arrival',
+    as: 'bob',
+    run: (db) => file(db, alert('bob', true, { triggeredAt: ago(-25 * 60 * MINUTE) })),
+  },
+  {
+    name: "an alert under an id not of the app's form",
+    as: 'bob',
+    run: (db) => fileAs(db, 'my-alert', alert('bob')),
+  },
+  {
+    name: 'a second creation of an alert that exists, with new data',
+    as: 'bob',
+    run: (db) => setDoc(doc(db, 'harassment_alerts/old'), alert('bob', false)),
+  },
+  {
+    name: 'the author changes nothing but the hold time of an alert that arrived',
+    as: 'bob',
+    run: (db) => updateDoc(doc(db, 'harassment_alerts/old'), { triggeredAt: ago(2 * MINUTE) }),
+  },
+  {
+    name: "a student touches another student's alert, changing nothing",
+    as: 'alice',
+    run: (db) => updateDoc(doc(db, 'harassment_alerts/old'), { userId: 'bob' }),
+  },
+  {
+    name: 'the change-nothing update on an alert that does not exist',
+    as: 'bob',
+    run: (db) => updateDoc(doc(db, `harassment_alerts/${QUEUED_ID}`), { userId: 'bob' }),
+  },
   { name: 'nobody signed in files an alert', as: null, run: (db) => file(db, alert('bob')) },
   { name: 'a student files an alert for another student', as: 'bob', run: (db) => file(db, alert('alice')) },
   {

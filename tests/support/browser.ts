@@ -86,13 +86,13 @@ export async function waitForMessageBars(page: Page, atLeast: number, withClass?
   );
 }
 
-export async function waitForMessageBar(page: Page, message: string): Promise<MessageBar> {
+export async function waitForMessageBar(page: Page, message: string, timeout = 15_000): Promise<MessageBar> {
   try {
     await page.waitForFunction(
       (m) =>
         (window as unknown as { __messageBars: MessageBar[] }).__messageBars.some((b) => b.message === m),
       message,
-      { timeout: 15_000 },
+      { timeout },
     );
   } catch (error) {
     const seen = (await messageBars(page)).map((b) => b.message);

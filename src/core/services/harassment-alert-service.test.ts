@@ -5,9 +5,9 @@ import { ALERT_TEXT_MAX, buildAlertDocument, mapsUrlFor } from './harassment-ale
 const identity = { userId: 'u1', name: 'Amina', phone: '+33612345678', email: 'amina@example.org' };
 
 describe('alert document', () => {
-  it('lists its fields in their fixed order, the position ones last and only with a position', () => {
+  it('lists its fields in their fixed order, the position ones only with a position, then the hold time', () => {
     const at = { lat: 43.6, lng: 3.87, accuracy: 9.5 };
-    expect(Object.keys(buildAlertDocument(identity, at, 'https://maps.example.org/', 'T'))).toEqual([
+    expect(Object.keys(buildAlertDocument(identity, at, 'https://maps.example.org/', 'T', 'H'))).toEqual([
       'userId',
       'name',
       'phone',
@@ -19,8 +19,9 @@ describe('alert document', () => {
       'lng',
       'accuracy',
       'mapsUrl',
+      'triggeredAt',
     ]);
-    expect(buildAlertDocument(identity, null, 'https://maps.example.org/', 'T')).toEqual({
+    expect(buildAlertDocument(identity, null, 'https://maps.example.org/', 'T', 'H')).toEqual({
       userId: 'u1',
       name: 'Amina',
       phone: '+33612345678',
@@ -28,12 +29,13 @@ describe('alert document', () => {
       createdAt: 'T',
       status: 'new',
       hasLocation: false,
+      triggeredAt: 'H',
     });
   });
 
   it('cuts texts to the lengths the back end accepts', () => {
     const long = { ...identity, name: 'n'.repeat(500), phone: '1'.repeat(100) };
-    const document = buildAlertDocument(long, null, '', 'T');
+    const document = buildAlertDocument(long, null, '', 'T', 'H');
     expect(String(document.name)).toHaveLength(ALERT_TEXT_MAX.name);
     expect(String(document.phone)).toHaveLength(ALERT_TEXT_MAX.phone);
   });

@@ -2,13 +2,32 @@
  * Files a harassment alert: one document in `harassment_alerts` with the student's identity, phone number
  * and, when it can be had in time, position, for the association's team to act on. Every step has a time
  * limit so that a student in danger always hears back, and the result says truthfully whether it was stored.
+ *
+ * With no data network the alert is kept on the device (the outbox) and sent when the network returns,
+ * also after a restart. Its document id is chosen once, on the device, and the rules accept a document only
+ * as a creation: however many attempts there are, the back end holds it once.
  */
 import type { Auth } from 'firebase/auth';
-import { addDoc, collection, doc, getDoc, serverTimestamp, type Firestore } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocFromCache,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore';
 
 import { config } from '@/config';
 import { debugLog, errorText } from '@/core/utils/log';
 import { deviceLocation, type LocationService, type Position } from '@/platform/location';
+
+import { mapsUrlFor } from './alert-links';
+import { announceQueuedAlert, type AlertOutbox, type QueuedAlert } from './queued-alert';
+
+export { mapsUrlFor } from './alert-links';
 
 export enum AlertResult {
   /** Stored with a position. */
@@ -17,6 +36,8 @@ export enum AlertResult {
   sentWithoutLocation = 'sentWithoutLocation',
   /** Not stored. */
   failed = 'failed',
+  /** Not stored yet: kept on the device, sent when the network returns. */
+  queued = 'queued',
 }
 
 export const ALERT_COLLECTION = 'harassment_alerts';
@@ -47,18 +68,17 @@ export interface AlertIdentity {
   email: string | null;
 }
 
-/** The web-map link to a position: the query key "q" holding "lat,lng" as decimal texts. */
-export function mapsUrlFor(base: string, position: Pick<Position, 'lat' | 'lng'>): string {
-  const separator = base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?';
-  return `${base}${separator}q=${String(position.lat)},${String(position.lng)}`;
-}
-
-/** The alert document, its fields in their fixed order; the position fields only with a position. */
+/**
+ * The alert document, its fields in their fixed order; the position fields only with a position, then
+ * "triggeredAt", the moment the hold completed by the device's clock ("createdAt" is the server's time of
+ * arrival, which for a queued alert comes later).
+ */
 export function buildAlertDocument(
   identity: AlertIdentity,
   position: Position | null,
   webMapQueryUrl: string,
   createdAt: unknown,
+  triggeredAt: unknown,
 ): Record<string, unknown> {
   const document: Record<string, unknown> = {
     userId: identity.userId,
@@ -75,6 +95,7 @@ export function buildAlertDocument(
     document.accuracy = position.accuracy;
     document.mapsUrl = mapsUrlFor(webMapQueryUrl, position);
   }
+  document.triggeredAt = triggeredAt;
   return document;
 }
 
@@ -107,12 +128,38 @@ export interface HarassmentAlertServiceOptions {
   location?: LocationService;
   webMapQueryUrl?: string;
   limits?: AlertLimits;
+  /** Keeps alerts the back end does not have yet; without it an alert that cannot be written fails. */
+  outbox?: AlertOutbox;
+  /** False when the device is known to have no data network: the alert then goes to the outbox at once. */
+  isOnline?: () => boolean;
+  now?: () => number;
 }
+
+/** What a completed hold came to, with the alert as filed (absent when nobody is signed in). */
+export interface AlertOutcome {
+  result: AlertResult;
+  alert: QueuedAlert | null;
+}
+
+/** Told what is known of the alert as soon as it is known: first who, then (when it comes) where. */
+export type AlertDraftListener = (draft: Pick<QueuedAlert, 'name' | 'position'>) => void;
+
+/** The back end's answer to one alert: stored (now or by an earlier attempt), or refused for good. */
+type Delivery = 'stored' | 'refused';
 
 export class HarassmentAlertService {
   private readonly location: LocationService;
   private readonly webMapQueryUrl: string;
   private readonly limits: AlertLimits;
+  private readonly outbox: AlertOutbox | undefined;
+  private readonly isOnline: () => boolean;
+  private readonly now: () => number;
+  /** One write per alert at a time: a second attempt waits for the one under way. */
+  private readonly deliveries = new Map<string, Promise<Delivery>>();
+  /** Alerts the student was told are queued: their later fate is announced. */
+  private readonly announced = new Set<string>();
+  private flushRun: Promise<void> | null = null;
+  private flushAgain = false;
 
   /** `backend` gives the app's Auth and Firestore instances (reached only when an alert is sent). */
   constructor(
@@ -122,18 +169,44 @@ export class HarassmentAlertService {
     this.location = options.location ?? deviceLocation;
     this.webMapQueryUrl = options.webMapQueryUrl ?? config.webMapQueryUrl;
     this.limits = options.limits ?? ALERT_LIMITS;
+    this.outbox = options.outbox;
+    this.isOnline = options.isOnline ?? (() => true);
+    this.now = options.now ?? Date.now;
   }
 
-  /** Never throws: any failure before the document is stored is `failed`. */
+  /**
+   * Readies the location service while the network is there: in the browser build its code is loaded on
+   * first use, which would fail at the moment an offline alert needs a position.
+   */
+  prepare(): void {
+    void this.location.checkPermission().catch((error: unknown) => {
+      debugLog(LOG, '⚠️ Localisation non préparée', error);
+    });
+  }
+
+  /** Whether the device is known to have no data network right now. */
+  get knownOffline(): boolean {
+    return !this.isOnline();
+  }
+
+  /** Never throws: any failure before the document is stored (or kept on the device) is `failed`. */
   async sendAlert(): Promise<AlertResult> {
+    return (await this.fileAlert()).result;
+  }
+
+  /** `sendAlert`, also giving the alert as filed, and telling `onDraft` what is known while it is built. */
+  async fileAlert(onDraft?: AlertDraftListener): Promise<AlertOutcome> {
+    const triggeredAt = this.now();
+    let alert: QueuedAlert | null = null;
     try {
       const { auth, db } = await this.backend();
       const user = auth.currentUser;
       if (!user) {
         debugLog(LOG, '❌ Alerte impossible: aucun utilisateur connecté');
-        return AlertResult.failed;
+        return { result: AlertResult.failed, alert: null };
       }
-      debugLog(LOG, '🔄 Envoi de l’alerte');
+      const offline = this.knownOffline;
+      debugLog(LOG, offline ? '🔄 Alerte sans réseau de données' : '🔄 Envoi de l’alerte');
       const identity: AlertIdentity = {
         userId: user.uid,
         name: nonEmpty(user.displayName) ?? nonEmpty(user.email) ?? FALLBACK_NAME,
@@ -141,24 +214,190 @@ export class HarassmentAlertService {
         email: user.email ?? null,
       };
       // The profile and the position are independent: both are looked for at the same time.
-      const [profile, position] = await Promise.all([this.readProfile(db, user.uid), this.currentPosition()]);
+      const positionRun = this.currentPosition();
+      const profile = await this.readProfile(db, user.uid, offline);
       if (profile.name) identity.name = profile.name;
       identity.phone = profile.phone;
+      notify(onDraft, { name: identity.name, position: null });
+      const position = await positionRun;
+      if (position) notify(onDraft, { name: identity.name, position });
 
-      const document = buildAlertDocument(identity, position, this.webMapQueryUrl, serverTimestamp());
-      await within(this.limits.writeMs, 'alert write', addDoc(collection(db, ALERT_COLLECTION), document));
-      debugLog(LOG, position ? '✅ Alerte envoyée avec la position' : '✅ Alerte envoyée sans position');
-      return position ? AlertResult.sent : AlertResult.sentWithoutLocation;
+      alert = {
+        // Firestore makes the id on the device, with no request.
+        alertId: doc(collection(db, ALERT_COLLECTION)).id,
+        triggeredAt,
+        ...identity,
+        position,
+      };
+      return { result: await this.deliverNew(alert, offline), alert };
     } catch (error) {
       debugLog(LOG, `❌ Échec de l’alerte: ${errorText(error)}`);
-      return AlertResult.failed;
+      return { result: AlertResult.failed, alert };
+    }
+  }
+
+  /** Keeps the alert on the device first, then (unless known offline) writes it within the time limit. */
+  private async deliverNew(alert: QueuedAlert, offline: boolean): Promise<AlertResult> {
+    const sentResult = alert.position ? AlertResult.sent : AlertResult.sentWithoutLocation;
+    // Registered before it is kept, so that a flush reading the outbox meanwhile joins this write.
+    const delivery = offline ? null : this.deliver(alert);
+    const kept = await this.keep(alert);
+    if (offline && kept) {
+      this.announced.add(alert.alertId);
+      debugLog(LOG, '💾 Alerte gardée sur l’appareil, envoi au retour du réseau');
+      return AlertResult.queued;
+    }
+    const run = delivery ?? this.deliver(alert);
+    try {
+      const outcome = await within(this.limits.writeMs, 'alert write', run);
+      if (outcome === 'refused') return AlertResult.failed;
+      debugLog(
+        LOG,
+        alert.position ? '✅ Alerte envoyée avec la position' : '✅ Alerte envoyée sans position',
+      );
+      return sentResult;
+    } catch (error) {
+      if (!kept) throw error;
+      // The write goes on: when it lands (or a later flush sends it), the student hears of it.
+      debugLog(LOG, `⚠️ Alerte non confirmée, gardée sur l’appareil: ${errorText(error)}`);
+      this.announced.add(alert.alertId);
+      void run.then(
+        (outcome) => this.settleAnnounced(alert, outcome),
+        () => {},
+      );
+      return AlertResult.queued;
+    }
+  }
+
+  private async keep(alert: QueuedAlert): Promise<boolean> {
+    if (!this.outbox) return false;
+    try {
+      await this.outbox.save(alert);
+      return true;
+    } catch (error) {
+      debugLog(LOG, '⚠️ Alerte non gardée sur l’appareil', error);
+      return false;
+    }
+  }
+
+  /**
+   * Sends every alert kept on the device that belongs to the signed-in student. Calls made while one runs
+   * are folded into one more run after it, so two reconnections at once send each alert once.
+   */
+  flushQueued(): Promise<void> {
+    if (this.flushRun) {
+      this.flushAgain = true;
+      return this.flushRun;
+    }
+    this.flushRun = (async () => {
+      do {
+        this.flushAgain = false;
+        await this.flushOnce();
+      } while (this.flushAgain);
+    })().finally(() => {
+      this.flushRun = null;
+    });
+    return this.flushRun;
+  }
+
+  private async flushOnce(): Promise<void> {
+    if (!this.outbox) return;
+    try {
+      const queued = await this.outbox.all();
+      if (queued.length === 0) return;
+      const { auth } = await this.backend();
+      await auth.authStateReady();
+      const uid = auth.currentUser?.uid;
+      // The rules accept an alert from its author only: another student's stay until they sign in.
+      const mine = queued.filter((alert) => alert.userId === uid);
+      if (mine.length === 0) return;
+      debugLog(LOG, `🔄 Envoi de ${mine.length} alerte(s) gardée(s) sur l’appareil`);
+      await Promise.all(
+        mine.map(async (alert) => {
+          // Kept by an earlier run, or told as queued in this one: either way the student waits for news.
+          if (!this.deliveries.has(alert.alertId)) this.announced.add(alert.alertId);
+          try {
+            this.settleAnnounced(
+              alert,
+              await within(this.limits.writeMs, 'alert write', this.deliver(alert)),
+            );
+          } catch (error) {
+            debugLog(LOG, `⚠️ Alerte gardée non envoyée, nouvel essai plus tard: ${errorText(error)}`);
+          }
+        }),
+      );
+    } catch (error) {
+      debugLog(LOG, '⚠️ Envoi des alertes gardées impossible', error);
+    }
+  }
+
+  /** Announces the fate of an alert the student was told is queued, once. */
+  private settleAnnounced(alert: QueuedAlert, outcome: Delivery): void {
+    if (!this.announced.delete(alert.alertId)) return;
+    announceQueuedAlert(alert, outcome === 'stored' ? 'delivered' : 'refused');
+  }
+
+  /**
+   * Writes the alert under its own id, one write at a time per alert. Stored or refused for good, it
+   * leaves the outbox; a failure of the network leaves it there for a later attempt.
+   */
+  private deliver(alert: QueuedAlert): Promise<Delivery> {
+    const running = this.deliveries.get(alert.alertId);
+    if (running) return running;
+    const run = this.write(alert)
+      .then(async (outcome) => {
+        if (outcome === 'refused') debugLog(LOG, '❌ Alerte refusée par le serveur');
+        await this.outbox?.remove(alert.alertId).catch((error: unknown) => {
+          debugLog(LOG, '⚠️ Alerte envoyée mais restée sur l’appareil', error);
+        });
+        return outcome;
+      })
+      .finally(() => this.deliveries.delete(alert.alertId));
+    this.deliveries.set(alert.alertId, run);
+    return run;
+  }
+
+  private async write(alert: QueuedAlert): Promise<Delivery> {
+    const { db } = await this.backend();
+    const ref = doc(db, ALERT_COLLECTION, alert.alertId);
+    const document = buildAlertDocument(
+      alert,
+      alert.position,
+      this.webMapQueryUrl,
+      serverTimestamp(),
+      Timestamp.fromMillis(alert.triggeredAt),
+    );
+    try {
+      await setDoc(ref, document);
+      return 'stored';
+    } catch (error) {
+      if (codeOf(error) !== 'permission-denied') throw error;
+    }
+    // A second creation of the same id is refused. Whether an earlier attempt got through unseen (its
+    // answer lost with the network or a restart) is what a change-nothing update tells: the rules allow it
+    // on the author's own alert only, which exists only if it was stored.
+    try {
+      await updateDoc(ref, { userId: alert.userId });
+      debugLog(LOG, '✅ Alerte déjà reçue par le serveur');
+      return 'stored';
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === 'permission-denied' || code === 'not-found') return 'refused';
+      throw error;
     }
   }
 
   /** The `users` document's display name (when not empty) and phone; nothing when slow or failing. */
-  private async readProfile(db: Firestore, uid: string): Promise<{ name?: string; phone: string }> {
+  private async readProfile(
+    db: Firestore,
+    uid: string,
+    offline: boolean,
+  ): Promise<{ name?: string; phone: string }> {
     try {
-      const snapshot = await within(this.limits.profileReadMs, 'profile read', getDoc(doc(db, 'users', uid)));
+      const ref = doc(db, 'users', uid);
+      // Offline, the device's copy answers at once; the server would only make the student wait.
+      const read = offline ? getDocFromCache(ref) : getDoc(ref);
+      const snapshot = await within(this.limits.profileReadMs, 'profile read', read);
       if (!snapshot.exists()) return { phone: '' };
       const name: unknown = snapshot.get('displayName');
       const phone: unknown = snapshot.get('phoneNumber');
@@ -189,6 +428,19 @@ export class HarassmentAlertService {
       return null;
     }
   }
+}
+
+function notify(listener: AlertDraftListener | undefined, draft: Pick<QueuedAlert, 'name' | 'position'>) {
+  try {
+    listener?.(draft);
+  } catch (error) {
+    debugLog(LOG, '⚠️ draft listener failed', error);
+  }
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
 }
 
 function nonEmpty(value: string | null | undefined): string | undefined {

@@ -1,21 +1,40 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AlertResult } from '@/core/services/harassment-alert-service';
+import { config } from '@/config';
+import {
+  AlertResult,
+  type AlertDraftListener,
+  type AlertOutcome,
+} from '@/core/services/harassment-alert-service';
+import type { QueuedAlert } from '@/core/services/queued-alert';
+import { openedLinks } from '@/platform/external-links';
 import type { HapticFeedback } from '@/platform/haptics';
+
+import { useShippedLanguage } from '../../../tests/support/translations';
 
 import { HOLD_MS, SosButton } from './sos-button';
 
-/** An alert sender whose answer the test gives when it chooses. */
-function pendingSender() {
-  const answers: ((result: AlertResult) => void)[] = [];
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md' });
+  await useShippedLanguage('fr');
+});
+
+/** An alert sender whose answer (and what it learns on the way) the test gives when it chooses. */
+function pendingSender(knownOffline = false) {
+  const answers: ((outcome: AlertOutcome) => void)[] = [];
+  const drafts: AlertDraftListener[] = [];
   let calls = 0;
   return {
+    knownOffline,
     sent: () => calls,
-    answer: (result: AlertResult) => answers.shift()?.(result),
-    sendAlert: () => {
+    draft: (known: Parameters<AlertDraftListener>[0]) => drafts.at(-1)?.(known),
+    answer: (result: AlertResult, alert: QueuedAlert | null = null) => answers.shift()?.({ result, alert }),
+    fileAlert: (onDraft?: AlertDraftListener) => {
       calls++;
-      return new Promise<AlertResult>((resolve) => answers.push(resolve));
+      if (onDraft) drafts.push(onDraft);
+      return new Promise<AlertOutcome>((resolve) => answers.push(resolve));
     },
   };
 }
@@ -107,5 +126,80 @@ describe('SosButton hold', () => {
     fireEvent.keyDown(hold(), { key: ' ' });
     elapse(HOLD_MS);
     expect(sender.sent()).toBe(1);
+  });
+});
+
+describe('SosButton with no data network', () => {
+  const HERE = { lat: 43.6, lng: 3.87, accuracy: 12 };
+  const kept: QueuedAlert = {
+    alertId: 'a'.repeat(20),
+    triggeredAt: Date.UTC(2026, 8, 1, 21, 30),
+    userId: 'u1',
+    name: 'Zoé Martin',
+    phone: '',
+    email: null,
+    position: HERE,
+  };
+  const status = () => screen.getByTestId('sos-offer-status');
+  const lastLink = () => openedLinks.at(-1) ?? '';
+  const smsText = () => decodeURIComponent(lastLink().slice(lastLink().indexOf('body=') + 5));
+
+  beforeEach(() => {
+    openedLinks.length = 0;
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Completes a hold, then lets Ionic's overlays run on the real clock. */
+  function fire(sender: ReturnType<typeof pendingSender>) {
+    render(<SosButton service={sender} haptics={recordingHaptics()} />);
+    press();
+    elapse(HOLD_MS);
+    release();
+    vi.useRealTimers();
+  }
+
+  it('offers the call and the text message at once, the text holding who and, once known, where', async () => {
+    const sender = pendingSender(true);
+    fire(sender);
+    expect(await screen.findByText('Appeler le 112')).toBeVisible();
+    expect(status()).toHaveTextContent("votre alerte est en train d'être gardée sur le téléphone");
+
+    // Before anything is known, the text still goes out.
+    fireEvent.click(screen.getByTestId('sos-offer-sms'));
+    expect(lastLink()).toMatch(
+      new RegExp(`^sms:${config.contact.associationEmergencyNumber.replace('+', '\\+')}\\?body=`),
+    );
+    expect(smsText()).toBe("SOS Nestora : Utilisateur a besoin d'aide. Position inconnue.");
+
+    act(() => sender.draft({ name: 'Zoé Martin', position: null }));
+    fireEvent.click(screen.getByTestId('sos-offer-sms'));
+    expect(smsText()).toBe("SOS Nestora : Zoé Martin a besoin d'aide. Position inconnue.");
+
+    await act(async () => sender.answer(AlertResult.queued, kept));
+    await waitFor(() => expect(status()).toHaveAttribute('data-status', 'queued'));
+    expect(status()).toHaveTextContent('partira dès le retour du réseau');
+    fireEvent.click(screen.getByTestId('sos-offer-sms'));
+    expect(smsText()).toBe(
+      "SOS Nestora : Zoé Martin a besoin d'aide. Position : https://maps.google.com/?q=43.6,3.87 (± 12 m)",
+    );
+    fireEvent.click(screen.getByTestId('sos-offer-call'));
+    expect(lastLink()).toBe(`tel:${config.contact.emergencyNumber}`);
+  });
+
+  it('an alert that went out offers nothing; one that failed offers both', async () => {
+    const online = pendingSender(false);
+    fire(online);
+    await act(async () => online.answer(AlertResult.sent, kept));
+    expect(screen.queryByTestId('sos-offer-status')).toBeNull();
+    cleanup();
+
+    vi.useFakeTimers();
+    const failing = pendingSender(false);
+    fire(failing);
+    expect(screen.queryByTestId('sos-offer-status')).toBeNull();
+    await act(async () => failing.answer(AlertResult.failed, null));
+    await waitFor(() => expect(status()).toHaveAttribute('data-status', 'failed'));
+    expect(status()).toHaveTextContent("Votre alerte n'a pas pu être envoyée");
   });
 });

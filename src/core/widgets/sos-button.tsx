@@ -3,13 +3,19 @@ import { shield } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 
 import { config } from '@/config';
-import { AlertResult, HarassmentAlertService } from '@/core/services/harassment-alert-service';
+import { alertSmsBody } from '@/core/services/alert-links';
+import {
+  AlertResult,
+  HarassmentAlertService,
+  type AlertDraftListener,
+} from '@/core/services/harassment-alert-service';
 import { debugLog } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
-import { openExternal, telUri } from '@/platform/external-links';
+import { openExternal, smsUri, telUri } from '@/platform/external-links';
 import { firebase, firestore } from '@/platform/firebase';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 
+import { SosOfflineOffer, type OfferStatus } from './sos-offline-offer';
 import { useMessageBar } from './use-message-bar';
 
 import './sos-button.css';
@@ -26,12 +32,14 @@ const RESULT_BARS: Record<AlertResult, { key: string; cssClass: string }> = {
   [AlertResult.sent]: { key: 'sos.sent', cssClass: 'sos-bar sos-bar--sent' },
   [AlertResult.sentWithoutLocation]: { key: 'sos.sentNoGps', cssClass: 'sos-bar sos-bar--no-gps' },
   [AlertResult.failed]: { key: 'sos.failed', cssClass: 'sos-bar sos-bar--failed' },
+  [AlertResult.queued]: { key: 'sos.queued', cssClass: 'sos-bar sos-bar--queued' },
 };
 
-type AlertSender = Pick<HarassmentAlertService, 'sendAlert'>;
+type AlertSender = Pick<HarassmentAlertService, 'fileAlert' | 'knownOffline'>;
+type Draft = Parameters<AlertDraftListener>[0];
 
 export interface SosButtonProps {
-  /** Tests pass a recording sender and haptics; the app uses the defaults. */
+  /** The app's shared alert service (which keeps alerts offline); tests pass a recording sender. */
   service?: AlertSender;
   haptics?: HapticFeedback;
 }
@@ -39,17 +47,23 @@ export interface SosButtonProps {
 /**
  * The SOS column: the red "112" disc that opens the dialer, and the shield that files a harassment alert
  * once held for two seconds. Releasing earlier sends nothing; one completed hold sends exactly one alert.
+ * When the alert cannot go out (no data network, or it failed), a call and a text message to the
+ * association are offered, since neither needs data.
  */
 export function SosButton({ service: givenService, haptics = deviceHaptics }: SosButtonProps = {}) {
   const { t } = useTranslation();
   const showBar = useMessageBar();
   // The alert service lives as long as the button.
-  const [service] = useState<AlertSender>(
-    () =>
-      givenService ??
-      new HarassmentAlertService(async () => ({ auth: firebase().auth, db: await firestore() })),
+  const [ownService] = useState<AlertSender | null>(() =>
+    givenService
+      ? null
+      : new HarassmentAlertService(async () => ({ auth: firebase().auth, db: await firestore() })),
   );
+  const service = givenService ?? ownService!;
   const [sending, setSending] = useState(false);
+  const [offer, setOffer] = useState<OfferStatus | null>(null);
+  // What is known of the alert, for the text message: who at once, where when the position comes.
+  const draft = useRef<Draft | null>(null);
   const sendingRef = useRef(false);
   const mounted = useRef(true);
   const ring = useRef<SVGCircleElement>(null);
@@ -85,12 +99,29 @@ export function SosButton({ service: givenService, haptics = deviceHaptics }: So
     setSending(true);
     void haptics.heavyImpact().catch(ignore);
     void haptics.vibrate(VIBRATION_MS).catch(ignore);
-    const result = await service.sendAlert();
+    draft.current = null;
+    // Known to be offline: the call and the text message are offered at once, while the alert is kept.
+    if (service.knownOffline) setOffer('filing');
+    const { result, alert } = await service.fileAlert((known) => {
+      draft.current = known;
+    });
+    if (alert) draft.current = alert;
     sendingRef.current = false;
     if (!mounted.current) return;
     setSending(false);
     const bar = RESULT_BARS[result];
     showBar(t(bar.key), { duration: RESULT_BAR_MS, cssClass: bar.cssClass });
+    if (result === AlertResult.queued || result === AlertResult.failed) setOffer(result);
+    else setOffer(null);
+  };
+
+  const _sendSms = () => {
+    const body = alertSmsBody(draft.current ?? { name: null, position: null }, config.webMapQueryUrl);
+    try {
+      openExternal(smsUri(config.contact.associationEmergencyNumber, body));
+    } catch (error) {
+      debugLog('sos', '⚠️ SMS app could not be opened', error);
+    }
   };
 
   const _startHold = () => {
@@ -192,6 +223,7 @@ export function SosButton({ service: givenService, haptics = deviceHaptics }: So
           )}
         </span>
       </button>
+      <SosOfflineOffer status={offer} onCall={_call112} onSms={_sendSms} onClose={() => setOffer(null)} />
     </div>
   );
 }

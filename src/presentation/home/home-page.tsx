@@ -32,6 +32,7 @@ import { connectivityCubitToken, indicatorOnline } from '@/presentation/connecti
 import { eventCubitToken } from '@/presentation/events/event-cubit';
 import { EventLoaded, EventLoading } from '@/presentation/events/event-state';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+import { harassmentAlertToken } from '@/presentation/sos/harassment-alert-token';
 
 import { AnnouncementDetailsDialog } from './announcement-details-dialog';
 import { AnnouncementsSection } from './announcements-section';
@@ -64,6 +65,7 @@ export function HomePage() {
   useCubitState(authCubit); // redraw on sign-in changes
   const user = authCubit.currentUser;
   const sosVisible = useObservableValue(sosButtonVisible);
+  const alerts = useLookup(harassmentAlertToken).service;
   const showBar = useMessageBar();
   const [presentAlert] = useIonAlert();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -214,7 +216,7 @@ export function HomePage() {
 
         {sosVisible && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed" className="home-page__sos">
-            <SosButton />
+            <SosButton service={alerts} />
           </IonFab>
         )}
       </IonContent>

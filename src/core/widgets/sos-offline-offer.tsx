@@ -1,0 +1,74 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { call, chatbubbleEllipses } from 'ionicons/icons';
+import { useId } from 'react';
+
+import { useTranslation } from '@/core/utils/use-translation';
+
+import './sos-offline-offer.css';
+
+/** Where the alert stands while the offer shows: being kept on the device, kept, or not kept at all. */
+export type OfferStatus = 'filing' | 'queued' | 'failed';
+
+const MESSAGE_KEYS: Record<OfferStatus, string> = {
+  filing: 'sos.offerFiling',
+  queued: 'sos.offerQueued',
+  failed: 'sos.offerFailed',
+};
+
+/**
+ * What needs no data network, offered as soon as an alert cannot go out: a call to the emergency number
+ * and a text message to the association. The statement above them says where the alert stands.
+ */
+export function SosOfflineOffer({
+  status,
+  onCall,
+  onSms,
+  onClose,
+}: {
+  status: OfferStatus | null;
+  onCall: () => void;
+  onSms: () => void;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation();
+  const titleId = useId();
+  return (
+    <IonModal
+      isOpen={status !== null}
+      className="sos-offer"
+      onDidDismiss={onClose}
+      aria-labelledby={titleId}
+      data-testid="sos-offer"
+    >
+      <div className="sos-offer__body" role="dialog" aria-labelledby={titleId}>
+        <h2 className="sos-offer__title" id={titleId}>
+          {t('sos.offerTitle')}
+        </h2>
+        <p className="sos-offer__status" data-testid="sos-offer-status" data-status={status ?? ''}>
+          {status && t(MESSAGE_KEYS[status])}
+        </p>
+        <button
+          type="button"
+          className="sos-offer__action sos-offer__action--call"
+          data-testid="sos-offer-call"
+          onClick={onCall}
+        >
+          <IonIcon icon={call} aria-hidden="true" />
+          <span>{t('sos.call112')}</span>
+        </button>
+        <button
+          type="button"
+          className="sos-offer__action sos-offer__action--sms"
+          data-testid="sos-offer-sms"
+          onClick={onSms}
+        >
+          <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
+          <span>{t('sos.sms')}</span>
+        </button>
+        <button type="button" className="sos-offer__close" data-testid="sos-offer-close" onClick={onClose}>
+          {t('common.close')}
+        </button>
+      </div>
+    </IonModal>
+  );
+}
