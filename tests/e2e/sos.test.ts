@@ -4,6 +4,7 @@
  * without it, the truthful result bars, the 112 button, and the switch that hides the button at once and
  * after a restart.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -236,6 +237,16 @@ describe.skipIf(!hasBackend)('SOS button', () => {
 describe.skipIf(!hasBackend)('SOS with no data network', () => {
   const offerStatus = (page: Page) =>
     page.locator(`[data-testid=sos-offer-status]`).getAttribute('data-status');
+  /** axe-core's WCAG 2.1 AA violations inside the offer, serious or worse. */
+  const offerViolations = async (page: Page) =>
+    (
+      await new AxeBuilder({ page })
+        .include('ion-modal.sos-offer')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze()
+    ).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   const links = (page: Page) =>
     page.evaluate(() => [...(window as unknown as TestWindow).__nestoraTest.openedLinks]);
 
@@ -279,6 +290,7 @@ describe.skipIf(!hasBackend)('SOS with no data network', () => {
       );
       await page.waitForTimeout(700); // the dialog's and the bar's entrance
       await screenshot(page, 'sos-offline-offer-fr');
+      expect(await offerViolations(page)).toEqual([]);
 
       await page.click('[data-testid=sos-offer-sms]');
       await page.click('[data-testid=sos-offer-call]');
@@ -301,20 +313,29 @@ describe.skipIf(!hasBackend)('SOS with no data network', () => {
 
       // The back end answers again: the kept alert goes out once, and the student is told.
       await context.unroute(firestoreRoute);
-      const told = await waitForMessageBar(
-        page,
-        `Votre alerte SOS de ${await page.evaluate((t) => {
-          const d = new Date(t);
-          return `${String(d.getHours()).padStart(2, '0')}h${String(d.getMinutes()).padStart(2, '0')}`;
-        }, heldAt)} a bien été transmise à l'association`,
-        30_000,
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __messageBars: { classes: string[] }[] }).__messageBars.some((b) =>
+            b.classes.includes('sos-bar--sent'),
+          ),
+        undefined,
+        { timeout: 30_000 },
       );
-      expect(told.classes).toContain('sos-bar--sent');
       const [stored, ...others] = await storedAlerts();
       expect(others).toEqual([]);
       expect(stored!.fields).toMatchObject({ userId: uid, name: 'Zoe Diallo', hasLocation: true, lat: 43.6 });
       // The time of the hold is its own field; the arrival, the server's, comes well after it.
       const triggeredAt = Date.parse(String(stored!.fields.triggeredAt));
+      // The student is told, with the time of the hold.
+      const holdTime = await page.evaluate((t) => {
+        const d = new Date(t);
+        return `${String(d.getHours()).padStart(2, '0')}h${String(d.getMinutes()).padStart(2, '0')}`;
+      }, triggeredAt);
+      const told = await waitForMessageBar(
+        page,
+        `Votre alerte SOS de ${holdTime} a bien été transmise à l'association`,
+      );
+      expect(told.classes).toContain('sos-bar--sent');
       expect(Math.abs(triggeredAt - heldAt)).toBeLessThan(5000);
       expect(Date.parse(String(stored!.fields.createdAt))).toBeGreaterThan(triggeredAt + 2000);
       await page.waitForTimeout(3000);
@@ -334,6 +355,7 @@ describe.skipIf(!hasBackend)('SOS with no data network', () => {
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       await page.waitForTimeout(700);
       await screenshot(page, 'sos-offline-offer-ar');
+      expect(await offerViolations(page)).toEqual([]);
 
       await page.click('[data-testid=sos-offer-close]');
       await context.setOffline(false);
