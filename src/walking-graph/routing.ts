@@ -109,8 +109,7 @@ class SearchState {
 
 /**
  * The walking graph in flat arrays for searching: node positions by index, and each node's edges as a slice
- * of `targets`/`weights` (compressed rows). Built once from a loaded or freshly built `Graph`, with the nodes
- * in the order of a Hilbert curve so that a search reads a few compact stretches of memory.
+ * of `targets`/`weights` (compressed rows). Built once from a loaded or freshly built `Graph`.
  */
 export class RoutingGraph {
   readonly ids: Float64Array;
@@ -123,37 +122,38 @@ export class RoutingGraph {
   private readonly plane: Float64Array;
   private readonly state: SearchState;
   private readonly heap = new MinHeap();
-  private readonly indexOf = new Map<number, number>();
   private readonly grid: SpatialGrid;
 
   constructor(graph: Graph) {
-    const nodes = [...graph.nodes.values()];
-    const count = nodes.length;
-    const order = spatialOrder(nodes);
+    const count = graph.nodes.size;
+    const indexOf = new Map<number, number>();
     this.ids = new Float64Array(count);
     this.lats = new Float64Array(count);
     this.lons = new Float64Array(count);
-    for (let i = 0; i < count; i++) {
-      const node = nodes[order[i]!]!;
-      this.indexOf.set(node.id, i);
+    let i = 0;
+    for (const node of graph.nodes.values()) {
+      indexOf.set(node.id, i);
       this.ids[i] = node.id;
       this.lats[i] = node.lat;
       this.lons[i] = node.lon;
+      i++;
     }
     this.offsets = new Int32Array(count + 1);
     const edgeCount = graph.edgeCount;
     this.targets = new Int32Array(edgeCount);
     this.weights = new Float64Array(edgeCount);
     let e = 0;
-    for (let i = 0; i < count; i++) {
+    i = 0;
+    for (const list of graph.edges.values()) {
       this.offsets[i] = e;
-      for (const edge of graph.edges.get(this.ids[i]!) ?? []) {
-        const target = this.indexOf.get(edge.to);
+      for (const edge of list) {
+        const target = indexOf.get(edge.to);
         if (target === undefined) continue;
         this.targets[e] = target;
         this.weights[e] = edge.weight;
         e++;
       }
+      i++;
     }
     this.offsets[count] = e;
     this.grid = new SpatialGrid(this.lats, this.lons);
@@ -334,63 +334,14 @@ export function planeScale(
   for (let n = 0; n + 1 < offsets.length; n++) {
     for (let e = offsets[n]!; e < offsets[n + 1]!; e++) {
       const t = targets[e]!;
-      const length = Math.hypot(plane[2 * t]! - plane[2 * n]!, plane[2 * t + 1]! - plane[2 * n + 1]!);
+      const dx = plane[2 * t]! - plane[2 * n]!;
+      const dy = plane[2 * t + 1]! - plane[2 * n + 1]!;
+      const length = Math.sqrt(dx * dx + dy * dy);
       const weight = Math.max(0, weights[e]!);
       if (weight < scale * length) scale = weight / length;
     }
   }
   return scale * (1 - 1e-7);
-}
-
-/**
- * The nodes' order along a Hilbert curve over their bounding box: nodes close on the ground get close
- * indexes, so a search that spreads over a district reads a few compact stretches of each array.
- */
-function spatialOrder(nodes: readonly { lat: number; lon: number }[]): Int32Array {
-  let south = Infinity;
-  let north = -Infinity;
-  let west = Infinity;
-  let east = -Infinity;
-  for (const node of nodes) {
-    south = Math.min(south, node.lat);
-    north = Math.max(north, node.lat);
-    west = Math.min(west, node.lon);
-    east = Math.max(east, node.lon);
-  }
-  const side = 1 << 16;
-  const latScale = (side - 1) / Math.max(north - south, 1e-12);
-  const lonScale = (side - 1) / Math.max(east - west, 1e-12);
-  const keys = new Float64Array(nodes.length);
-  for (let i = 0; i < nodes.length; i++) {
-    keys[i] = hilbertIndex(
-      side,
-      Math.floor((nodes[i]!.lon - west) * lonScale),
-      Math.floor((nodes[i]!.lat - south) * latScale),
-    );
-  }
-  const order = new Int32Array(nodes.length);
-  for (let i = 0; i < order.length; i++) order[i] = i;
-  return order.sort((a, b) => keys[a]! - keys[b]! || a - b);
-}
-
-/** The distance along the Hilbert curve filling a `side` × `side` square (a power of two) of the cell x, y. */
-function hilbertIndex(side: number, x: number, y: number): number {
-  let d = 0;
-  for (let s = side >> 1; s > 0; s >>= 1) {
-    const rx = (x & s) > 0 ? 1 : 0;
-    const ry = (y & s) > 0 ? 1 : 0;
-    d += s * s * ((3 * rx) ^ ry);
-    if (ry === 0) {
-      if (rx === 1) {
-        x = side - 1 - x;
-        y = side - 1 - y;
-      }
-      const t = x;
-      x = y;
-      y = t;
-    }
-  }
-  return d;
 }
 
 /**
