@@ -6,7 +6,10 @@ export function OfflineIndicator({ isOnline }: { isOnline: boolean }) {
   return (
     <span className="offline-indicator" role="status" data-testid="offline-indicator">
       <WifiOffIcon />
-      <span className="offline-indicator__text">Mode hors ligne</span>
+      {/* A fixed French text, also inside the other languages' layouts. */}
+      <span className="offline-indicator__text" lang="fr">
+        Mode hors ligne
+      </span>
     </span>
   );
 }

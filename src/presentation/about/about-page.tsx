@@ -12,6 +12,7 @@ import { useState } from 'react';
 
 import { useTranslation } from '@/core/utils/use-translation';
 import { BackButton } from '@/core/widgets/back-button';
+import { useKeyboardScroll } from '@/core/widgets/use-keyboard-scroll';
 import { DEFAULT_APP_VERSION } from '@/platform/app-info';
 
 import './about-page.css';
@@ -26,6 +27,7 @@ const VALUES = [
 export function AboutPage() {
   const { t } = useTranslation();
   const [pictureFailed, setPictureFailed] = useState(false);
+  const content = useKeyboardScroll();
   return (
     <IonPage className="about-page" data-testid="about-page">
       <IonHeader className="ion-no-border">
@@ -36,7 +38,7 @@ export function AboutPage() {
           <IonTitle className="info-toolbar__title">{t('about.title')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="info-page">
+      <IonContent className="info-page" ref={content}>
         <div className="info-page__body">
           <div className="about-card about-card--picture">
             {pictureFailed ? (

@@ -52,7 +52,7 @@ const GREY = '#64748B';
 /** Opens the viewer on the booklet's copy. */
 export function _openGuideAt(copy: GuideCopy): void {
   navigatorKey.current?.pushScreen?.('pdf-viewer', () => (
-    <PdfViewerPage filePath={copy.file} files={copy.files} title="Guide" />
+    <PdfViewerPage filePath={copy.file} files={copy.files} title="Guide" titleLang="fr" />
   ));
 }
 
@@ -109,7 +109,7 @@ export function DownloadsPage({
         duration: 0,
         icon: checkmarkCircle,
         buttons: [
-          { text: 'Ouvrir', handler: () => _openGuideAt(copy) },
+          { text: 'Ouvrir', handler: () => _openGuideAt(copy), htmlAttributes: { lang: 'fr' } },
           { icon: close, role: 'cancel', htmlAttributes: { 'aria-label': t('common.close') } },
         ],
       });
@@ -167,7 +167,7 @@ export function DownloadsPage({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t('common.back')} onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="downloads__back" />
+              <IonIcon slot="icon-only" icon={arrowBackOutline} className="downloads__back" aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('downloads.title')}</IonTitle>

@@ -15,6 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '@/core/navigation/navigator';
 import { debugLog, errorText } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
+import { useKeyboardScroll } from '@/core/widgets/use-keyboard-scroll';
 import { deviceFileSystem, type FileSystem } from '@/platform/files';
 
 import type { PdfDocument } from './pdf-renderer';
@@ -25,12 +26,15 @@ export interface PdfViewerPageProps {
   /** Path of the PDF in `files` (the app's storage unless given). */
   filePath: string;
   title: string;
+  /** The language of `title` when it is a fixed text rather than a translation. */
+  titleLang?: string;
   files?: FileSystem;
 }
 
 /** A PDF stored on the device, its pages one under the other, each fitted to the screen's width. */
-export function PdfViewerPage({ filePath, title, files }: PdfViewerPageProps) {
+export function PdfViewerPage({ filePath, title, titleLang, files }: PdfViewerPageProps) {
   const { t } = useTranslation();
+  const content = useKeyboardScroll();
   const pagesRef = useRef<HTMLDivElement>(null);
   const [pageCount, setPageCount] = useState(0);
   const [pageTexts, setPageTexts] = useState<string[]>([]);
@@ -109,15 +113,15 @@ export function PdfViewerPage({ filePath, title, files }: PdfViewerPageProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t('common.back')} onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="pdf-viewer__back" />
+              <IonIcon slot="icon-only" icon={arrowBackOutline} className="pdf-viewer__back" aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle lang={titleLang}>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="pdf-viewer">
+      <IonContent className="pdf-viewer" ref={content}>
         {error !== null ? (
-          <p className="pdf-viewer__error" role="alert">
+          <p className="pdf-viewer__error" role="alert" lang="fr">
             Erreur: {error}
           </p>
         ) : (
@@ -129,7 +133,8 @@ export function PdfViewerPage({ filePath, title, files }: PdfViewerPageProps) {
         )}
         {/* A PDF page is a fixed drawing: the canvas must not inherit a right-to-left text direction,
             which would shift every glyph pdf.js draws. */}
-        <div className="pdf-viewer__pages" ref={pagesRef} dir="ltr">
+        {/* The booklet is written in French, whatever the app's language. */}
+        <div className="pdf-viewer__pages" ref={pagesRef} dir="ltr" lang="fr">
           {Array.from({ length: error === null ? pageCount : 0 }, (_, i) => (
             <figure
               key={i}

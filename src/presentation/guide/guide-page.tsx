@@ -126,7 +126,8 @@ export function GuidePage({
       <IonPage data-testid="guide-page" data-map-downloaded={mapDownloaded}>
         <IonHeader className="ion-no-border">
           <IonToolbar>
-            <IonTitle>Carte</IonTitle>
+            {/* "Carte" and "Chargement" are fixed French texts, whatever the app's language. */}
+            <IonTitle lang="fr">Carte</IonTitle>
             <div slot="end" className="guide__indicator">
               <OfflineIndicator isOnline={online} />
             </div>
@@ -135,7 +136,7 @@ export function GuidePage({
         <IonContent className="guide">
           {loading ? (
             <div className="guide__loading">
-              <IonSpinner name="crescent" aria-label="Chargement" />
+              <IonSpinner name="crescent" aria-label="Chargement" lang="fr" />
             </div>
           ) : (
             <ul className="guide__list">

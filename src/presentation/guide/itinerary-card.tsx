@@ -43,7 +43,8 @@ export function ItineraryCard({ entry, properties, language, onOpenMap }: Itiner
         </span>
       </div>
       <div className="itinerary-card__body">
-        <h2 className="itinerary-card__title" id={titleId}>
+        {/* The arrival points keep their French names in every language. */}
+        <h2 className="itinerary-card__title" id={titleId} lang="fr">
           {entry.title}
         </h2>
         <span className="itinerary-card__chip" data-testid="itinerary-summary">
@@ -115,6 +116,7 @@ function Badge({ badge }: { badge: LineBadge }) {
       style={{ background: badge.color }}
       data-kind={badge.kind}
       aria-label={`${kind} ${badge.label}`.trim()}
+      lang="fr"
     >
       <IonIcon icon={badge.kind === 'tram' ? trainOutline : bus} aria-hidden="true" />
       <span>{badge.label}</span>

@@ -44,9 +44,9 @@ describe('line badges', () => {
     expect(
       _lineBadges({ lignes: [{ num: 15 }, { type: 'tram', couleur: '#1a5c3a', num: 1 }, { type: 'bus' }] }),
     ).toEqual([
-      { color: '#888888', kind: 'bus', label: '15' },
+      { color: '#666666', kind: 'bus', label: '15' },
       { color: '#1a5c3a', kind: 'tram', label: '1' },
-      { color: '#888888', kind: 'bus', label: '' },
+      { color: '#666666', kind: 'bus', label: '' },
     ]);
   });
 
@@ -54,7 +54,7 @@ describe('line badges', () => {
     expect(_lineBadges({ lignes: [] })).toEqual([]);
     expect(_lineBadges({ lignes: 'tram 1' })).toEqual([]);
     expect(_lineBadges({ lignes: [7, null, { num: 'A' }] })).toEqual([
-      { color: '#888888', kind: 'bus', label: 'A' },
+      { color: '#666666', kind: 'bus', label: 'A' },
     ]);
   });
 });

@@ -51,7 +51,8 @@ export function _hexColor(text: string): string | null {
   return hexColor(text, '') || null;
 }
 
-const DEFAULT_BADGE_COLOR = '#888888';
+// A grey that keeps the badge's white number readable (5.7:1); lighter greys fall under 4.5:1.
+const DEFAULT_BADGE_COLOR = '#666666';
 
 /** The transit line badges of the asset's "lignes"; elements that are not objects are skipped. */
 export function _lineBadges(properties: RouteProperties | undefined): LineBadge[] {

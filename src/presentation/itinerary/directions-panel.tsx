@@ -33,7 +33,9 @@ export function DirectionsPanel(props: DirectionsPanelProps) {
       data-testid="directions-panel"
     >
       <header className="directions-panel__header">
-        <h2 className="directions-panel__title">🚶 {t('directions.title')}</h2>
+        <h2 className="directions-panel__title">
+          <span aria-hidden="true">🚶</span> {t('directions.title')}
+        </h2>
         <button
           type="button"
           className="directions-panel__close"

@@ -200,7 +200,11 @@ function DownloadProgressView({ state }: { state: DownloadState }) {
   const percent = Math.round(state.progress * 100);
   return (
     <div className="map-download__progress" data-testid="map-download-progress">
-      <IonProgressBar value={state.progress} aria-label={tr('mapDownload.progress')} />
+      <IonProgressBar
+        value={state.progress}
+        aria-label={tr('mapDownload.progress')}
+        aria-valuetext={`${percent} %`}
+      />
       <div className="map-download__figures">
         <span data-testid="map-download-percent">{percent} %</span>
         <span data-testid="map-download-bytes">

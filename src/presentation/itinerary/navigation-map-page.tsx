@@ -376,7 +376,7 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t('navigationMap.back')} onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="navigation-map__back" />
+              <IonIcon slot="icon-only" icon={arrowBackOutline} className="navigation-map__back" aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <div className="navigation-map__title">
@@ -391,7 +391,7 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
               aria-label={t('navigationMap.showRoute')}
               onClick={_centerOnRoute}
             >
-              <IonIcon slot="icon-only" icon={scanOutline} />
+              <IonIcon slot="icon-only" icon={scanOutline} aria-hidden="true" />
             </IonButton>
             {position && (
               <IonButton
@@ -402,7 +402,7 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
                 data-testid="navigation-map-follow"
                 className={following ? 'navigation-map__follow--on' : undefined}
               >
-                <IonIcon slot="icon-only" icon={following ? locate : locateOutline} />
+                <IonIcon slot="icon-only" icon={following ? locate : locateOutline} aria-hidden="true" />
               </IonButton>
             )}
             <IonButton
@@ -413,7 +413,7 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
               data-testid="navigation-map-directions"
               className={directionsOpen ? 'navigation-map__follow--on' : undefined}
             >
-              <IonIcon slot="icon-only" icon={walkOutline} />
+              <IonIcon slot="icon-only" icon={walkOutline} aria-hidden="true" />
             </IonButton>
             {shownSteps.length > 0 && (
               <IonButton
@@ -423,7 +423,7 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
                 onClick={() => setShowSteps((shown) => !shown)}
                 data-testid="navigation-map-steps-toggle"
               >
-                <IonIcon slot="icon-only" icon={showSteps ? list : mapIcon} />
+                <IonIcon slot="icon-only" icon={showSteps ? list : mapIcon} aria-hidden="true" />
               </IonButton>
             )}
           </IonButtons>
@@ -467,7 +467,7 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
                     fallback={
                       <Centered testId="navigation-map-loading">
                         <IonSpinner name="crescent" />
-                        <p>Chargement de la carte...</p>
+                        <p>{t('navigationMap.loadingMap')}</p>
                       </Centered>
                     }
                   >
@@ -531,7 +531,9 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
               data-testid="navigation-steps"
             >
               <header className="navigation-steps__header">
-                <h2 className="navigation-steps__title">🚶 {t('navigationMap.steps')}</h2>
+                <h2 className="navigation-steps__title">
+                  <span aria-hidden="true">🚶</span> {t('navigationMap.steps')}
+                </h2>
                 <button
                   type="button"
                   className="navigation-steps__close"

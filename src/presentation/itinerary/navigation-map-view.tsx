@@ -5,6 +5,7 @@ import { Protocol, type PMTiles } from 'pmtiles';
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { createPortal } from 'react-dom';
 
+import { tr } from '@/core/utils/languages';
 import { registerTestHook } from '@/core/utils/test-hooks';
 
 import { DestinationMarker } from './destination-marker';
@@ -193,6 +194,8 @@ export default function NavigationMapView(props: NavigationMapViewProps) {
         center: [center.lng, center.lat],
         zoom: 13,
         attributionControl: false,
+        // The canvas's accessible name in the app's language rather than maplibre's English "Map".
+        locale: { 'Map.Title': tr('navigationMap.map') },
         dragRotate: false,
         pitchWithRotate: false,
         touchPitch: false,
@@ -281,7 +284,7 @@ export default function NavigationMapView(props: NavigationMapViewProps) {
 
 function PositionDot() {
   return (
-    <span className="position-marker__disc" aria-label="Ma position" role="img">
+    <span className="position-marker__disc" aria-label={tr('navigationMap.myPosition')} role="img">
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <path
           fill="#ffffff"

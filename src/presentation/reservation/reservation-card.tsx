@@ -71,7 +71,8 @@ export function ReservationCard({
           <bdi>{reservation.arrivalDate}</bdi> {t('common.at')} <bdi>{reservation.arrivalTime}</bdi>
         </DetailRow>
         <DetailRow icon={location} caption={t('reservation.arrivalLocation')}>
-          {reservation.arrivalLocation}
+          {/* One of the arrival points, named in French. */}
+          <bdi lang="fr">{reservation.arrivalLocation}</bdi>
         </DetailRow>
         {reservation.flightNumber !== undefined && (
           <DetailRow icon={airplane} caption={t('reservation.flightNumber')} testId="res-row-flight">

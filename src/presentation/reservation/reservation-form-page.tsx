@@ -237,8 +237,9 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
                 <option value="" disabled>
                   {t('reservation.arrivalLocation')}
                 </option>
+                {/* The arrival points keep their French names in every language. */}
                 {locations.map((place) => (
-                  <option key={place} value={place}>
+                  <option key={place} value={place} lang="fr">
                     {place}
                   </option>
                 ))}
@@ -312,7 +313,8 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
               </span>
               <IonToggle
                 checked={needKeyPickup}
-                aria-labelledby="res-key-title"
+                // The switch's host carries the name; Ionic drops an aria-labelledby pointing outside it.
+                aria-label={t('reservation.keyPickup')}
                 data-testid="res-key-pickup"
                 onIonChange={(e) => setNeedKeyPickup(e.detail.checked)}
               />

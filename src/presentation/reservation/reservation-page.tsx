@@ -26,8 +26,8 @@ export function ReservationPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={t('common.close')} onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl />
+            <IonButton aria-label={t('common.back')} onClick={() => navigatorKey.current?.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('reservation.title')}</IonTitle>

@@ -35,7 +35,8 @@ export function _launchPhone(number: string): void {
 
 const ACCENTS = {
   referent: ['#4CAF50', '#2E7D32'],
-  delegate: ['#FF9800', '#F57C00'],
+  // The darker end carries the initials, icons and role chip: 4.4:1 or more on their backgrounds.
+  delegate: ['#FF9800', '#B45309'],
 } as const;
 
 /** Whom to contact: the association's address, the residence's referent and the student delegate. */
