@@ -8,9 +8,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { buildDemoPackage } from '../../scripts/map/demo-package';
+import { FIXED_ITINERARIES } from '../../src/presentation/guide/fixed-itineraries';
+import { ARRIVAL_LOCATIONS } from '../../src/presentation/reservation/reservation-form';
 import { admin, hasBackend, resetBackend } from '../support/backend';
 import { audit, auditTable, blocking, describeViolations, type Audit } from '../support/axe';
 import { launchBrowser, newAppPage } from '../support/browser';
+import { startMapServer, type MapServer } from '../support/map-server';
 import { screenshot } from '../support/screenshots';
 
 const PASSWORD = 'Secret-123';
@@ -23,8 +27,20 @@ const shown = '.app-route:not([hidden])';
 
 type TestWindow = {
   __nestoraTest: {
-    navigator: { resetTo(route: string): void };
+    navigator: { resetTo(route: string): void; push(route: string): void };
+    openNavigationMap(args: typeof SABINES): Promise<void>;
+    navigationMap?: { loaded(): boolean; queryRenderedFeatures(o: { layers: string[] }): unknown[] };
   };
+};
+
+const MAP_PORT = Number(process.env.NESTORA_TEST_MAP_PORT ?? 9186);
+/** The itinerary from the bus station, as the guide opens it. */
+const SABINES = {
+  title: 'Gare Sabine',
+  startLat: 43.6165,
+  startLng: 3.8772,
+  destination: { lat: 43.617744, lng: 3.852528 },
+  steps: ['a'],
 };
 
 async function seed(): Promise<void> {
@@ -49,6 +65,7 @@ async function seed(): Promise<void> {
       residenceRoom: 'B-204',
       createdAt: new Date('2025-09-01T08:00:00Z'),
     });
+    if (email === STUDENT) await seedReservations(uid);
   }
   const now = Math.floor(Date.now() / MIN) * MIN;
   const events: [string, Record<string, unknown>][] = [
@@ -104,6 +121,31 @@ async function seed(): Promise<void> {
     linkUrl: 'kavel-ostrelle.org/velo',
     createdAt: new Date(now - 5 * 60 * MIN),
   });
+}
+
+/** A pending pick-up request and one with its volunteer, so that both card kinds show. */
+async function seedReservations(uid: string): Promise<void> {
+  const request = (status: string, extra: Record<string, unknown> = {}) => ({
+    userId: uid,
+    userName: 'Amina Diallo',
+    userEmail: STUDENT,
+    userPhone: '+33612345678',
+    arrivalDate: '3/3/2027',
+    arrivalTime: '21:30',
+    arrivalLocation: 'Gare Ostrelle Saint-Roch',
+    flightNumber: null,
+    trainNumber: 'TGV 6201',
+    needKeyPickup: true,
+    specialRequests: 'Deux valises',
+    status,
+    createdAt: new Date(Date.now() - DAY),
+    ...extra,
+  });
+  await admin.setDocument('reservations/pendingAAAAAAAAAAAAA', request('pending'));
+  await admin.setDocument(
+    'reservations/assignedBBBBBBBBBBBB',
+    request('assigned', { assignedVolunteerId: 'volunteer1', assignedVolunteerName: 'Karim Haddad' }),
+  );
 }
 
 async function signInScreen(page: Page): Promise<void> {
@@ -172,6 +214,33 @@ async function settled(page: Page, selector: string): Promise<void> {
 interface Screen {
   name: string;
   reach(page: Page): Promise<void>;
+  /** Screens that draw the vector map run in a browser with software WebGL. */
+  webgl?: boolean;
+}
+
+/** The navigation map drawn from the stored package (downloaded on first opening). */
+async function drawnMap(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 43.6285, longitude: 3.8705 });
+  await page.goto('/');
+  await page.waitForFunction(() => !!(window as unknown as TestWindow).__nestoraTest?.openNavigationMap);
+  await page.evaluate((a) => (window as unknown as TestWindow).__nestoraTest.openNavigationMap(a), SABINES);
+  await page.waitForFunction(
+    () => {
+      const map = (window as unknown as TestWindow).__nestoraTest.navigationMap;
+      return !!map && map.loaded() && map.queryRenderedFeatures({ layers: ['roads_major'] }).length > 0;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+  await page.locator('[data-testid=position-marker]').waitFor();
+}
+
+/** Opens the downloads screen from a signed-in start and copies the guide booklet. */
+async function guideSaved(page: Page): Promise<void> {
+  await signedIn(page, '/downloads', 'downloads-page');
+  await page.click(`${shown} [data-testid=guide-button]`);
+  await settled(page, 'ion-toast.message-bar.ion-color-success .toast-wrapper');
 }
 
 const SCREENS: Screen[] = [
@@ -213,6 +282,50 @@ const SCREENS: Screen[] = [
       await page.waitForSelector(`${shown} [data-testid=profile-save]`);
     },
   },
+  {
+    name: 'procedures, new procedure dialog',
+    reach: async (page) => {
+      await signedIn(page, '/procedures', 'procedures-list');
+      await page.click(`${shown} [data-testid=procedures-add]`);
+      await settled(page, '[data-testid=add-task-cancel]');
+    },
+  },
+  { name: 'pick-up requests', reach: (page) => signedIn(page, '/reservation', 'reservation-page') },
+  {
+    name: 'guide, offline map offer',
+    reach: async (page) => {
+      await signedIn(page, '/guide', 'itinerary-card');
+      await settled(page, '[data-testid=map-download-later]');
+    },
+  },
+  { name: 'downloads', reach: (page) => signedIn(page, '/downloads', 'guide-button') },
+  {
+    name: 'guide booklet viewer',
+    reach: async (page) => {
+      await guideSaved(page);
+      await page.click(`${shown} [data-testid=guide-button]`);
+      await page.waitForSelector(`${shown} [data-testid=pdf-viewer-page] [data-testid=pdf-page] canvas`);
+      await page.evaluate(() =>
+        Promise.all(
+          [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss()),
+        ),
+      );
+    },
+  },
+  { name: 'support', reach: (page) => signedIn(page, '/support', 'support-page') },
+  { name: 'about', reach: (page) => signedIn(page, '/about', 'about-page') },
+  { name: 'navigation map with its steps', webgl: true, reach: drawnMap },
+  {
+    name: 'navigation map, walking directions',
+    webgl: true,
+    reach: async (page) => {
+      await drawnMap(page);
+      await page.click('[data-testid=navigation-map-directions]');
+      await page.locator('[data-testid=directions-summary]').filter({ hasText: /\d/ }).waitFor({
+        timeout: 30_000,
+      });
+    },
+  },
 ];
 
 const LANGUAGES = [
@@ -220,11 +333,41 @@ const LANGUAGES = [
   { code: 'ar', locale: 'ar' },
 ] as const;
 
+/**
+ * Fixed French texts and French place names that also show inside the other languages' layouts: each one
+ * must carry lang="fr" there, so that a screen reader pronounces it as French.
+ */
+const FRENCH_TEXTS = [
+  'Carte',
+  'Mode hors ligne',
+  ...FIXED_ITINERARIES.map((entry) => entry.title),
+  ...ARRIVAL_LOCATIONS,
+];
+
+/** The shown texts of `texts` whose element is not marked as French. */
+function unmarkedFrench(page: Page, texts: readonly string[]): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const element = node.parentElement;
+      if (!element || !wanted.includes(text) || !element.checkVisibility()) continue;
+      if (element.closest('[lang]')?.getAttribute('lang') !== 'fr') found.push(text);
+    }
+    return found;
+  }, texts);
+}
+
 let browser: Browser;
+let mapBrowser: Browser;
+let mapServer: MapServer;
 const table: { screen: string; language: string; result: Audit }[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  mapBrowser = await launchBrowser({ webgl: true });
+  mapServer = await startMapServer(buildDemoPackage(), MAP_PORT);
   if (hasBackend) {
     await resetBackend();
     await seed();
@@ -232,6 +375,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+  await mapBrowser?.close();
+  await mapServer?.close();
   if (table.length)
     console.log(`\naxe-core, WCAG 2.1 A + AA (failing elements per impact)\n${auditTable(table)}\n`);
 });
@@ -240,13 +385,14 @@ describe.skipIf(!hasBackend)('accessibility (axe-core)', () => {
   for (const screen of SCREENS) {
     for (const { code, locale } of LANGUAGES) {
       it(`${screen.name} (${code}) has no serious or critical violation`, async () => {
-        const { context, page } = await newAppPage(browser, { locale });
+        const { context, page } = await newAppPage(screen.webgl ? mapBrowser : browser, { locale });
         try {
           await screen.reach(page);
           expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
           await screenshot(page, `axe-${screen.name.replace(/[^a-z]+/g, '-')}-${code}`);
           const result = await audit(page);
           table.push({ screen: screen.name, language: code, result });
+          if (code !== 'fr') expect(await unmarkedFrench(page, FRENCH_TEXTS)).toEqual([]);
           const failing = blocking(result);
           expect(
             failing.map((v) => v.rule),

@@ -167,7 +167,12 @@ export function DownloadsPage({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t('common.back')} onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="downloads__back" aria-hidden="true" />
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBackOutline}
+                className="downloads__back"
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('downloads.title')}</IonTitle>

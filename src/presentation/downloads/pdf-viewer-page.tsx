@@ -113,7 +113,12 @@ export function PdfViewerPage({ filePath, title, titleLang, files }: PdfViewerPa
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t('common.back')} onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="pdf-viewer__back" aria-hidden="true" />
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBackOutline}
+                className="pdf-viewer__back"
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
           <IonTitle lang={titleLang}>{title}</IonTitle>

@@ -376,7 +376,12 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t('navigationMap.back')} onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="navigation-map__back" aria-hidden="true" />
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBackOutline}
+                className="navigation-map__back"
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
           <div className="navigation-map__title">
