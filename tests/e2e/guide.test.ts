@@ -62,6 +62,8 @@ interface CardView {
   duration: string;
   summary: string;
   steps: string[];
+  /** The steps list's own language, when it differs from the page's. */
+  stepsLang: string | null;
   lines: number;
   badges: { label: string; kind: string; color: string; name: string }[];
 }
@@ -74,6 +76,7 @@ async function cards(page: Page): Promise<CardView[]> {
       duration: card.querySelector('[data-testid=itinerary-duration]')!.textContent!,
       summary: card.querySelector('[data-testid=itinerary-summary]')!.textContent!,
       steps: [...card.querySelectorAll('.itinerary-card__step-text')].map((s) => s.textContent!),
+      stepsLang: card.querySelector('[data-testid=itinerary-steps]')!.getAttribute('lang'),
       lines: card.querySelectorAll('.itinerary-card__line').length,
       badges: [...card.querySelectorAll('.itinerary-card__badge')].map((b) => ({
         label: b.textContent!,
@@ -115,10 +118,11 @@ describe('the guide tab', () => {
           duration: '~27 min',
           summary: airportSummary,
           steps: ['x', 'y'],
+          stepsLang: 'fr',
           lines: 1,
         });
         expect(airport!.badges).toEqual([
-          { label: '15', kind: 'bus', color: 'rgb(136, 136, 136)', name: 'Bus 15' },
+          { label: '15', kind: 'bus', color: 'rgb(102, 102, 102)', name: 'Bus 15' },
           { label: '1', kind: 'tram', color: 'rgb(26, 92, 58)', name: 'Tram 1' },
         ]);
         // Plain text summary; an empty step list keeps the fixed steps.

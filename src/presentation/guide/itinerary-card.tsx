@@ -12,6 +12,7 @@ import {
   _lineBadges,
   _resumeFor,
   _stepsFor,
+  _textsLanguage,
   type LineBadge,
   type RouteProperties,
 } from './itinerary-texts';
@@ -28,6 +29,11 @@ export function ItineraryCard({ entry, properties, language, onOpenMap }: Itiner
   const summary = _resumeFor(entry, properties, language);
   const steps = _stepsFor(entry, properties, language);
   const badges = _lineBadges(properties);
+  // Texts that fell back to French keep their language for screen readers.
+  const langOf = (key: 'resume' | 'etapes') => {
+    const shownIn = _textsLanguage(properties, key, language);
+    return shownIn === language ? undefined : shownIn;
+  };
   const titleId = `itinerary-${entry.title.replace(/\W+/g, '-')}`;
   return (
     <article className="itinerary-card" data-testid="itinerary-card" aria-labelledby={titleId}>
@@ -39,7 +45,7 @@ export function ItineraryCard({ entry, properties, language, onOpenMap }: Itiner
         </span>
         <span className="itinerary-card__overlay">
           <IonIcon icon={entry.icon} aria-hidden="true" />
-          <span>{summary}</span>
+          <span lang={langOf('resume')}>{summary}</span>
         </span>
       </div>
       <div className="itinerary-card__body">
@@ -47,7 +53,7 @@ export function ItineraryCard({ entry, properties, language, onOpenMap }: Itiner
         <h2 className="itinerary-card__title" id={titleId} lang="fr">
           {entry.title}
         </h2>
-        <span className="itinerary-card__chip" data-testid="itinerary-summary">
+        <span className="itinerary-card__chip" data-testid="itinerary-summary" lang={langOf('resume')}>
           {summary}
         </span>
         {badges.length > 0 && (
@@ -61,7 +67,7 @@ export function ItineraryCard({ entry, properties, language, onOpenMap }: Itiner
           <h3 className="itinerary-card__steps-title">
             <span>{tr('guide.stepsTitle')}</span>
           </h3>
-          <ol className="itinerary-card__step-list" data-testid="itinerary-steps">
+          <ol className="itinerary-card__step-list" data-testid="itinerary-steps" lang={langOf('etapes')}>
             {steps.map((step, index) => (
               <li key={index} className="itinerary-card__step">
                 <span className="itinerary-card__rail" aria-hidden="true">

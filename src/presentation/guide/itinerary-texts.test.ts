@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import { FIXED_ITINERARIES } from './fixed-itineraries';
-import { _durationFor, _hexColor, _lineBadges, _resumeFor, _stepsFor } from './itinerary-texts';
+import {
+  _durationFor,
+  _hexColor,
+  _lineBadges,
+  _resumeFor,
+  _stepsFor,
+  _textsLanguage,
+} from './itinerary-texts';
 
 const sabine = FIXED_ITINERARIES[3]!;
 
@@ -32,6 +39,19 @@ describe('texts of an itinerary card', () => {
     ['not a list', 'fr', sabine.steps],
   ])('reads the steps %j in %s', (etapes, language, steps) => {
     expect(_stepsFor(sabine, { etapes }, language)).toEqual(steps);
+  });
+
+  it.each([
+    ['resume', { fr: 'A', ar: 'ب' }, 'ar', 'ar'],
+    ['resume', { fr: 'A' }, 'ar', 'fr'],
+    ['resume', undefined, 'ar', 'fr'],
+    ['resume', 'Texte simple', 'ar', undefined],
+    ['etapes', { fr: ['x'], ar: ['س'] }, 'ar', 'ar'],
+    ['etapes', { fr: ['x'], ar: [] }, 'ar', 'fr'],
+    ['etapes', 'not a list', 'ar', 'fr'],
+    ['etapes', ['a'], 'ar', undefined],
+  ] as const)('says the %s %j shown in %s are in %s', (key, value, language, shownIn) => {
+    expect(_textsLanguage({ [key]: value }, key, language)).toBe(shownIn);
   });
 
   it('shows the asset duration with a tilde', () => {

@@ -44,6 +44,26 @@ export function _stepsFor(
 }
 
 /**
+ * The language the summary ("resume") or the steps ("etapes") are shown in for `language`: the asset's
+ * own when it has that language, French when it falls back to its "fr" texts or to the fixed table, and
+ * undefined for texts given without a language (they follow the page).
+ */
+export function _textsLanguage(
+  properties: RouteProperties | undefined,
+  key: 'resume' | 'etapes',
+  language: string,
+): string | undefined {
+  const value = properties?.[key];
+  const shown = key === 'etapes' ? _stepsShown : (v: unknown) => v !== undefined && v !== null;
+  if (isObject(value)) return shown(value[language]) ? language : 'fr';
+  return shown(value) ? undefined : 'fr';
+}
+
+function _stepsShown(value: unknown): boolean {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/**
  * "#1a5c3a" as an opaque colour: every "#" removed, read as base-16 RGB (the navigation map's rule). Null
  * when the text is not a colour; the badge then takes the default grey.
  */
