@@ -148,7 +148,7 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
         const dialog = page.locator('[data-testid=dialog-queued]');
         await dialog.waitFor();
         await expect(dialog.textContent()).resolves.toContain(
-          shippedText(lang, 'offlineRegistration.queuedText', ['Soirée de bienvenue']),
+          shippedText(lang, 'offlineRegistration.queuedText', ['\u2068Soirée de bienvenue\u2069']),
         );
         await page.waitForTimeout(400); // the dialog's opening animation
         await screenshot(page, `offline-registration-dialog-${lang}`);
@@ -175,7 +175,7 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
         const [told] = await waitForNotification(page);
         expect(told).toEqual({
           title: shippedText(lang, 'offlineRegistration.registeredTitle'),
-          body: shippedText(lang, 'offlineRegistration.registeredBody', ['Soirée de bienvenue']),
+          body: shippedText(lang, 'offlineRegistration.registeredBody', ['\u2068Soirée de bienvenue\u2069']),
         });
         await card.locator('[data-testid=registered-badge]').waitFor({ timeout: 15_000 });
         expect(await card.locator('[data-testid=pending-badge]').count()).toBe(0);

@@ -179,7 +179,7 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
       {
         id: expect.any(Number),
         title: shippedText('fr', 'offlineRegistration.registeredTitle'),
-        body: shippedText('fr', 'offlineRegistration.registeredBody', ['Soirée e1']),
+        body: shippedText('fr', 'offlineRegistration.registeredBody', ['\u2068Soirée e1\u2069']),
       },
     ]);
     // Nothing is left to send, in either box.
@@ -317,11 +317,11 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
     expect(run.shown.map((n) => [n.title, n.body])).toEqual([
       [
         shippedText('fr', 'offlineRegistration.fullTitle'),
-        shippedText('fr', 'offlineRegistration.fullBody', ['Soirée full']),
+        shippedText('fr', 'offlineRegistration.fullBody', ['\u2068Soirée full\u2069']),
       ],
       [
         shippedText('fr', 'offlineRegistration.registeredTitle'),
-        shippedText('fr', 'offlineRegistration.registeredBody', ['Soirée later']),
+        shippedText('fr', 'offlineRegistration.registeredBody', ['\u2068Soirée later\u2069']),
       ],
     ]);
     expect(await participantIds('full')).toEqual([]);

@@ -186,7 +186,7 @@ describe('OfflineRegistrationsCubit', () => {
     expect(told).toEqual({
       id: outcomeNotification('r1', 'Autre', 'registered').id,
       title: shippedText('fr', `offlineRegistration.${title}`),
-      body: shippedText('fr', `offlineRegistration.${body}`, ['Soirée']),
+      body: shippedText('fr', `offlineRegistration.${body}`, ['\u2068Soirée\u2069']),
     });
     expect(told.id).not.toBe(outcomeNotification('r2', 'Soirée', outcome).id);
   });

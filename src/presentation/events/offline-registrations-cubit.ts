@@ -60,6 +60,14 @@ export interface OutcomeNotification {
   body: string;
 }
 
+/**
+ * `text` as a unit of its own direction inside a sentence: a Latin event title in an Arabic sentence would
+ * otherwise carry the surrounding quotes and words off to the wrong side.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 /** The notification that tells the student what became of a queued registration. */
 export function outcomeNotification(
   registrationId: string,
@@ -70,7 +78,7 @@ export function outcomeNotification(
     // The same registration told twice (an app stopped right after telling) replaces its notification.
     id: stableIdHash(`offline-registration:${registrationId}`),
     title: tr(`offlineRegistration.${outcome}Title`),
-    body: tr(`offlineRegistration.${outcome}Body`, [eventTitle]),
+    body: tr(`offlineRegistration.${outcome}Body`, [isolated(eventTitle)]),
   };
 }
 

@@ -53,7 +53,7 @@ import {
 } from '@/presentation/connectivity/connectivity-cubit';
 
 import { openExternal, webMapSearchUri } from '../contact-links';
-import { offlineRegistrationsCubitToken } from '../offline-registrations-cubit';
+import { isolated, offlineRegistrationsCubitToken } from '../offline-registrations-cubit';
 
 import {
   loadUserPhone,
@@ -478,7 +478,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
         icon={cloudUploadOutline}
         tone="queued"
         title={t('offlineRegistration.queuedTitle')}
-        text={t('offlineRegistration.queuedText', [event.title])}
+        text={t('offlineRegistration.queuedText', [isolated(event.title)])}
         onOk={() => {
           setDialog(null);
           navigatorKey.current?.resetTo('/events');
