@@ -297,6 +297,7 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
     let db = unreachable;
     const run = await app(await folder(), device, connectivity, () => db);
     await run.cubit.queue(form('full', uid));
+    await new Promise((r) => setTimeout(r, 5)); // queued in this order, sent in this order
     await run.cubit.queue(form('later', uid));
 
     await endpoint.open();

@@ -93,8 +93,8 @@ describe('OfflineRegistrationRepository', () => {
   it('keeps a failure and an answer across a restart; the answer marks the record synced', async () => {
     const dir = tempDir();
     const first = await open(dir);
-    const failing = await first.repository.queue(input('e1'));
-    const answered = await first.repository.queue(input('e2'));
+    const failing = await first.repository.queue(input('e1'), new Date(2030, 0, 1));
+    const answered = await first.repository.queue(input('e2'), new Date(2030, 0, 2));
     await first.repository.recordFailure(failing, {
       code: 'unavailable',
       message: 'Failed to get document because the client is offline.',
