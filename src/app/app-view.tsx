@@ -17,6 +17,7 @@ import {
 import { navigatorKey, type AppNavigator } from '@/core/navigation/navigator';
 import type { NavigationMapArgs } from '@/presentation/itinerary/navigation-map-page';
 import { QueuedAlertNotices } from '@/presentation/sos/queued-alert-notices';
+import { SPLASH_DURATION_MS } from './auth-wrapper';
 import { ROUTES } from './routes';
 import { registerTestHook } from '@/core/utils/test-hooks';
 
@@ -151,14 +152,17 @@ function AppNavigatorHost() {
 
 /**
  * Starts sending the registrations queued offline: at start-up, then at each reconnection. Its code
- * loads after the first screen, which does not need it.
+ * loads once the splash has given way to the first screen, which does not need it.
  */
 function OfflineRegistrationSync() {
   const scope = useScope();
   useEffect(() => {
-    import('@/presentation/events/offline-registrations-cubit')
-      .then(({ offlineRegistrationsCubitToken }) => scope.get(offlineRegistrationsCubitToken))
-      .catch((error: unknown) => debugLog('app_view', '⚠️ offline registrations not started', error));
+    const timer = setTimeout(() => {
+      import('@/presentation/events/offline-registrations-cubit')
+        .then(({ offlineRegistrationsCubitToken }) => scope.get(offlineRegistrationsCubitToken))
+        .catch((error: unknown) => debugLog('app_view', '⚠️ offline registrations not started', error));
+    }, SPLASH_DURATION_MS + 500);
+    return () => clearTimeout(timer);
   }, [scope]);
   return null;
 }

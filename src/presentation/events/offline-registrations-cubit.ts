@@ -159,11 +159,6 @@ export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> 
     this.emitIfOpen(new OfflineRegistrationsLoaded(userId, pending));
   }
 
-  /** Whether a registration can be queued on this device (the local store is open). */
-  get canQueue(): boolean {
-    return this.deps.repository.isAvailable;
-  }
-
   /** Queues a registration to be sent later; throws when the device cannot keep it. */
   async queue(input: QueueInput): Promise<void> {
     await this.deps.repository.queue(input);
