@@ -353,6 +353,8 @@ export class HarassmentAlertService {
         return outcome;
       })
       .finally(() => this.deliveries.delete(alert.alertId));
+    // Callers may come to it late (after keeping the alert): a failure before then is not unhandled.
+    run.catch(() => {});
     this.deliveries.set(alert.alertId, run);
     return run;
   }
