@@ -10,7 +10,7 @@ import { LanguageSelectorButton } from './language-selector-button';
 afterAll(() => useLanguageForTest('fr'));
 
 describe('LanguageSelectorButton', () => {
-  it('shows the current language code and follows a change to Arabic', async () => {
+  it('shows the current language code, names itself with it, and follows a change to Arabic', async () => {
     await localization.init({
       preferences: memoryPreferences(),
       loader: memoryLoader({
@@ -22,10 +22,10 @@ describe('LanguageSelectorButton', () => {
     render(<LanguageSelectorButton />);
     const button = screen.getByTestId('language-selector-button');
     expect(button).toHaveTextContent('FR');
-    expect(button).toHaveAccessibleName('Langue: Français');
+    expect(button).toHaveAccessibleName('Langue: Français (FR)');
 
     await act(() => localization.setLanguage('ar'));
     expect(button).toHaveTextContent('AR');
-    expect(button).toHaveAccessibleName('اللغة: العربية');
+    expect(button).toHaveAccessibleName('اللغة: العربية (AR)');
   });
 });

@@ -15,7 +15,8 @@ export function LanguageSelectorButton() {
       type="button"
       className="language-selector-button"
       data-testid="language-selector-button"
-      aria-label={`${t('settings.language')}: ${languageLabel(language)}`}
+      // The name holds the visible code too, so that a voice command saying "FR" finds the button.
+      aria-label={`${t('settings.language')}: ${languageLabel(language)} (${language.toUpperCase()})`}
       onClick={() => void showLanguagePicker()}
     >
       <IonIcon icon={globeOutline} aria-hidden="true" />
