@@ -211,6 +211,13 @@ async function settled(page: Page, selector: string): Promise<void> {
   }
 }
 
+async function openEventSheet(page: Page): Promise<void> {
+  await signedIn(page, '/events', 'events-page');
+  const card = page.locator(`${shown} [data-testid=event-card-welcome]`);
+  await card.locator('.event-card__actions > *').first().click();
+  await settled(page, '[data-testid=event-sheet]');
+}
+
 interface Screen {
   name: string;
   reach(page: Page): Promise<void>;
@@ -246,6 +253,14 @@ async function guideSaved(page: Page): Promise<void> {
 const SCREENS: Screen[] = [
   { name: 'sign-in', reach: signInScreen },
   {
+    name: 'sign-in, fields in error',
+    reach: async (page) => {
+      await signInScreen(page);
+      await page.click(`${shown} [data-testid=login-submit]`);
+      await page.waitForSelector(`${shown} [data-testid=login-email-error]`);
+    },
+  },
+  {
     name: 'forgot-password dialog',
     reach: async (page) => {
       await signInScreen(page);
@@ -263,6 +278,8 @@ const SCREENS: Screen[] = [
       await settled(page, '[data-testid=verification-dialog] [data-testid=verification-email]');
     },
   },
+  { name: 'sign-up, account', reach: (page) => registerStep(page, 0) },
+  { name: 'sign-up, details', reach: (page) => registerStep(page, 1) },
   { name: 'sign-up, summary', reach: (page) => registerStep(page, 2) },
   {
     name: 'sign-up, confirmation sent',
@@ -273,6 +290,34 @@ const SCREENS: Screen[] = [
       await settled(page, '[data-testid=register-verification-dialog] [data-testid=verification-email]');
     },
   },
+  {
+    name: 'home',
+    reach: async (page) => {
+      await signedIn(page, '/home', 'home-page');
+      await page.waitForSelector(`${shown} [data-testid=home-announcement]`);
+      await page.waitForSelector(`${shown} [data-testid=home-event]`);
+    },
+  },
+  {
+    name: 'events',
+    reach: async (page) => {
+      await signedIn(page, '/events', 'events-page');
+      await page.waitForSelector(`${shown} [data-testid=event-card-welcome]`);
+    },
+  },
+  { name: 'event details sheet', reach: openEventSheet },
+  {
+    name: 'event registration',
+    reach: async (page) => {
+      await openEventSheet(page);
+      await page.click('[data-testid=event-sheet] [data-testid=sheet-action]');
+      // The sheet slides away over the new screen.
+      await page.waitForSelector('ion-modal.event-sheet', { state: 'hidden' });
+      await page.waitForSelector(`${shown} [data-testid=registration-page]`);
+      await page.waitForSelector(`${shown} [data-testid=reg-confirm]`);
+    },
+  },
+  { name: 'settings', reach: (page) => signedIn(page, '/settings', 'settings-profile') },
   {
     name: 'profile',
     reach: async (page) => {

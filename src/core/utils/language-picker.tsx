@@ -3,6 +3,8 @@ import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { nameSheetHandle } from '@/core/widgets/sheet-handle';
+
 import { rebuildApp } from './app-globals';
 import { languageLabel } from './labels';
 import { localization, SUPPORTED_LANGUAGES, type LanguageCode } from './languages';
@@ -59,6 +61,8 @@ function LanguagePickerSheet({ onGone }: { onGone: () => void }) {
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
+      aria-label={t('settings.language')}
+      onWillPresent={nameSheetHandle}
       onDidDismiss={() => {
         if (chosen.current) rebuildApp?.();
         onGone();

@@ -2,16 +2,25 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { add } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
 
+import { contrastRatio, legibleOutline } from '@/core/constants/app-colors';
+
 import { _getIconColor, ButtonSize, ButtonType, CustomButton } from './custom-button';
 
+/** The border colour as #RRGGBB (jsdom reports it as rgb()). */
+function borderHex(button: HTMLElement): string {
+  const [r, g, b] = (/rgb\((\d+), (\d+), (\d+)\)/.exec(button.style.border) ?? []).slice(1).map(Number);
+  return `#${[r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
 describe('CustomButton', () => {
-  it('while loading, a primary button shows a white spinner, hides its label and ignores taps', () => {
+  it('while loading, a filled button shows a white spinner, hides its label and ignores taps', () => {
     const onPressed = vi.fn();
     render(
       <CustomButton
         text="Envoyer"
         onPressed={onPressed}
         type={ButtonType.primary}
+        color="#1A5632"
         size={ButtonSize.large}
         isLoading
       />,
@@ -41,19 +50,20 @@ describe('CustomButton', () => {
     const button = screen.getByRole('button');
     expect(button.style.color).toBe('rgb(0, 85, 170)');
     expect(button.style.background).toBe('rgb(255, 255, 255)');
-    // 1.5-point border in the colour at alpha 77/255.
+    // A 1.5-point border in a pale form of the colour that still stands out 3:1 on white.
     expect(button.style.border).toContain('1.5px solid');
-    expect(button.style.borderColor || button.style.border).toMatch(/#0055AA4D|rgba\(0, 85, 170, 0\.3/i);
+    expect(borderHex(button)).toBe(legibleOutline('#0055AA', 77));
     expect(button.querySelector('.custom-button__icon ion-icon')).not.toBeNull();
   });
 
-  it('a standard button without a colour writes dark green inside a light-green border', () => {
+  it('a standard button without a colour writes dark green inside a light-green border that stands out', () => {
     render(
       <CustomButton text="Voir" onPressed={() => {}} type={ButtonType.standard} size={ButtonSize.small} />,
     );
     const button = screen.getByRole('button');
     expect(button.style.color).toBe('rgb(26, 86, 50)');
-    expect(button.style.border).toMatch(/#6BAF5B4D|rgba\(107, 175, 91, 0\.3/i);
+    expect(contrastRatio(borderHex(button), '#FFFFFF')).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(borderHex(button), '#FFFFFF')).toBeLessThan(3.2);
     expect(button.style.minHeight).toBe('36px');
     expect(button.style.padding).toBe('8px 16px');
   });
@@ -79,6 +89,7 @@ describe('CustomButton', () => {
   });
 
   it.each([
+    [ButtonType.primary, undefined, '#0F2E1B'],
     [ButtonType.primary, '#123456', '#FFFFFF'],
     [ButtonType.secondary, undefined, '#FFFFFF'],
     [ButtonType.outline, undefined, '#1A5632'],

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 
-import { AppColors, withAlpha } from '@/core/constants/app-colors';
+import { AppColors, legibleOutline } from '@/core/constants/app-colors';
 
 import './custom-button.css';
 
@@ -68,8 +68,12 @@ const DEFAULT_MAIN_COLOR: Readonly<Record<ButtonType, string>> = {
   [ButtonType.standard]: AppColors.secondary,
 };
 
-/** Text, icon and spinner colour: white on the filled kinds, otherwise the given colour or dark green. */
+/**
+ * Text, icon and spinner colour: white on the filled kinds (dark green on the default light green fill,
+ * where white would not read), otherwise the given colour or dark green.
+ */
 export function _getIconColor(type: ButtonType, color?: string): string {
+  if (type === ButtonType.primary && color === undefined) return AppColors.onSecondary;
   if (type === ButtonType.primary || type === ButtonType.secondary) return AppColors.white;
   return color ?? AppColors.primary;
 }
@@ -175,10 +179,11 @@ function kindStyle(type: ButtonType, main: string): CSSProperties {
         border: '1.5px solid transparent',
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2), 0 1px 2px rgba(0, 0, 0, 0.12)',
       };
+    // The pale borders of the design (half and a third of the colour) only as pale as 3:1 on white allows.
     case ButtonType.outline:
-      return { background: 'transparent', border: `1.5px solid ${withAlpha(main, 128)}` };
+      return { background: 'transparent', border: `1.5px solid ${legibleOutline(main, 128)}` };
     case ButtonType.standard:
-      return { background: AppColors.white, border: `1.5px solid ${withAlpha(main, 77)}` };
+      return { background: AppColors.white, border: `1.5px solid ${legibleOutline(main, 77)}` };
     case ButtonType.text:
       return { background: 'transparent', border: '1.5px solid transparent' };
   }

@@ -1,6 +1,5 @@
 import { IonIcon, IonToggle } from '@ionic/react';
 import { shield } from 'ionicons/icons';
-import { useId } from 'react';
 
 import { useObservableValue } from '@/core/state/observable-value';
 import { setSosVisible, sosButtonVisible } from '@/core/utils/sos-preference';
@@ -12,26 +11,24 @@ import './sos-toggle-tile.css';
 export function SosToggleTile() {
   const { t } = useTranslation();
   const visible = useObservableValue(sosButtonVisible);
-  const titleId = useId();
-  const subtitleId = useId();
   return (
     <div className="sos-toggle-tile" data-testid="sos-toggle-tile">
       <span className="sos-toggle-tile__icon">
         <IonIcon icon={shield} aria-hidden="true" />
       </span>
       <span className="sos-toggle-tile__text">
-        <span id={titleId} className="sos-toggle-tile__title">
+        <span className="sos-toggle-tile__title">
           {t('sos.toggleTitle')}
         </span>
-        <span id={subtitleId} className="sos-toggle-tile__subtitle">
+        <span className="sos-toggle-tile__subtitle">
           {t('sos.toggleSubtitle')}
         </span>
       </span>
       <IonToggle
         className="sos-toggle-tile__switch"
         checked={visible}
-        aria-labelledby={titleId}
-        aria-describedby={subtitleId}
+        // Ionic hands an aria-label to the switch inside its shadow root; ids outside it would not resolve.
+        aria-label={t('sos.toggleTitle')}
         data-testid="sos-toggle"
         onIonChange={(event) => void setSosVisible(event.detail.checked)}
       />

@@ -16,6 +16,8 @@ export interface MessageBarOptions {
   icon?: string;
   /** Actions of the bar (a bar with a duration of 0 stays until one is chosen). */
   buttons?: ToastButton[];
+  /** The language of a message that is not in the page's language (a fixed French text). */
+  lang?: string;
 }
 
 /**
@@ -40,6 +42,7 @@ export function useMessageBar(): (message: string, options?: MessageBarOptions) 
             header: options.header,
             icon: options.icon,
             buttons: options.buttons,
+            htmlAttributes: options.lang ? { lang: options.lang } : undefined,
           });
         })
         .catch((error: unknown) => debugLog('message_bar', '⚠️ message bar could not be shown', error));

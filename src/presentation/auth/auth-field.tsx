@@ -64,8 +64,7 @@ export function AuthField({
             fill="clear"
             className="auth-field__eye"
             disabled={disabled}
-            aria-label={t('auth.password')}
-            aria-pressed={shown}
+            aria-label={t(shown ? 'auth.hidePassword' : 'auth.showPassword')}
             data-testid={`${testId}-eye`}
             onClick={onToggleShown}
           >

@@ -38,10 +38,10 @@ export interface PasswordStrength {
 }
 
 export const STRENGTH_COLORS = {
-  weak: '#E53E3E',
-  medium: '#F97316',
+  weak: '#C53030',
+  medium: '#C2410C',
   good: '#2563EB',
-  strong: '#6BAF5B',
+  strong: '#4B7A40',
 } as const;
 
 /** One point each for 8+ characters, a capital, a digit, a special character. */

@@ -42,6 +42,8 @@ export function BirthDateField({ value, onChange }: { value: Date | null; onChan
             className={
               value ? 'birth-date-field__value' : 'birth-date-field__value birth-date-field__value--empty'
             }
+            // Empty, it repeats the label as a placeholder: read once.
+            aria-hidden={value ? undefined : true}
           >
             {value ? formatDayMonthYear(value) : t('auth.birthDate')}
           </span>

@@ -23,9 +23,11 @@ export function PasswordStrengthMeter({ password }: { password: string }) {
           className="strength-meter__fill"
           style={{ width: `${(strength.score / 4) * 100}%`, background: strength.color }}
           role="progressbar"
+          aria-label={t('auth.passwordStrength')}
           aria-valuemin={0}
           aria-valuemax={4}
           aria-valuenow={strength.score}
+          aria-valuetext={t(strength.labelKey)}
         />
       </div>
     </div>

@@ -51,9 +51,11 @@ export function CapacityBar({ event, thick = false }: { event: EventModel; thick
     <div
       className={`event-bar${thick ? ' event-bar--thick' : ''}`}
       role="progressbar"
+      aria-label={tr('events.participants')}
       aria-valuemin={0}
       aria-valuemax={event.maxParticipants}
       aria-valuenow={event.currentParticipants}
+      aria-valuetext={`${event.currentParticipants}/${event.maxParticipants} ${tr('events.registered')}`}
     >
       <div
         className={`event-bar__fill ${event.hasAvailableSpots ? 'event-bar__fill--open' : 'event-bar__fill--full'}`}

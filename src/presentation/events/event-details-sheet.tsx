@@ -10,13 +10,14 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
-import { argbToCss, type EventModel } from '@/data/models/event-model';
+import { argbToCss, EVENT_TYPE_COLORS, type EventModel } from '@/data/models/event-model';
 import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
 import type { PendingRegistration } from '@/presentation/events/offline-registrations-cubit';
 import { formatDateRange } from '@/core/utils/date-format';
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { nameSheetHandle } from '@/core/widgets/sheet-handle';
 
 import { CapacityBar, PendingBadge, RegisteredBadge } from './event-card';
 
@@ -66,13 +67,19 @@ export function EventDetailsSheet({
       initialBreakpoint={0.8}
       breakpoints={[0, 0.8, 1]}
       className="event-sheet"
+      aria-label={t('events.details')}
+      onWillPresent={nameSheetHandle}
     >
       {event && (
         <div className="event-sheet__panel" data-testid="event-sheet">
           <div className="event-sheet__scroll">
             <h2 className="event-sheet__title">{event.title}</h2>
             <div className="event-sheet__badges">
-              <span className="event-sheet__type" style={{ background: argbToCss(event.typeColor) }}>
+              {/* The type's colour opaque: white text reads on it (at 80 % it falls below 4.5:1). */}
+              <span
+                className="event-sheet__type"
+                style={{ background: argbToCss(EVENT_TYPE_COLORS[event.type].base) }}
+              >
                 {eventTypeLabel(event.type)}
               </span>
               {event.isFeatured && (

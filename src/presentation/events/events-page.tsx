@@ -275,7 +275,10 @@ export function EventsPage() {
 
         <div className="events-list" data-testid="events-list">
           {state instanceof EventError ? (
-            <p className="events-list__message">{state.message}</p>
+            // The state holder's messages are French, whatever the page's language.
+            <p className="events-list__message" lang="fr">
+              {state.message}
+            </p>
           ) : !loaded ? (
             <div className="events-list__center">
               <IonSpinner name="crescent" />

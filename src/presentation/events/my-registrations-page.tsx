@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -9,13 +8,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBackOutline, calendarOutline, locationOutline, ticketOutline } from 'ionicons/icons';
+import { calendarOutline, locationOutline, ticketOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 
-import { navigatorKey } from '@/core/navigation/navigator';
 import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { useTranslation } from '@/core/utils/use-translation';
+import { BackButton } from '@/core/widgets/back-button';
 import type { EventModel } from '@/data/models/event-model';
 import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
 
@@ -83,9 +82,7 @@ export function MyRegistrationsPage() {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={t('common.back')} onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="my-registrations__back" />
-            </IonButton>
+            <BackButton />
           </IonButtons>
           <IonTitle>{t('events.myRegistrations')}</IonTitle>
         </IonToolbar>
@@ -106,7 +103,9 @@ export function MyRegistrationsPage() {
         {registrations instanceof MyRegistrationsError ? (
           <p className="events-list__message">{t('events.registrationsUnavailable')}</p>
         ) : events instanceof EventError ? (
-          <p className="events-list__message">{events.message}</p>
+          <p className="events-list__message" lang="fr">
+            {events.message}
+          </p>
         ) : entries === null ? (
           <div className="events-list__center">
             <IonSpinner name="crescent" />

@@ -92,9 +92,9 @@ export function HomePage() {
       try {
         const target = announcementLinkTarget(text);
         if (target !== null && openExternal(target)) return;
-        if (shown.current) showBar(LINK_ERROR, { color: 'danger' });
+        if (shown.current) showBar(LINK_ERROR, { color: 'danger', lang: 'fr' });
       } catch (error) {
-        if (shown.current) showBar(`Erreur: ${errorText(error)}`, { color: 'danger' });
+        if (shown.current) showBar(`Erreur: ${errorText(error)}`, { color: 'danger', lang: 'fr' });
       }
     },
     [showBar],

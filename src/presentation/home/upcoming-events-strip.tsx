@@ -21,7 +21,13 @@ export function UpcomingEventsStrip({ events }: { events: readonly EventModel[] 
     );
   }
   return (
-    <ul className="home-strip home-strip--events" data-testid="home-events">
+    // It scrolls sideways: focusable, so that arrow keys reach the cards beyond the edge.
+    <ul
+      className="home-strip home-strip--events"
+      tabIndex={0}
+      aria-label={t('home.events')}
+      data-testid="home-events"
+    >
       {events.map((event) => (
         <li key={event.firestoreId}>
           <HomeEventCard event={event} />
@@ -67,7 +73,8 @@ function HomeEventCard({ event }: { event: EventModel }) {
               aria-valuemin={0}
               aria-valuemax={event.maxParticipants}
               aria-valuenow={event.currentParticipants}
-              aria-label={`${event.currentParticipants}/${event.maxParticipants}`}
+              aria-label={t('events.participants')}
+              aria-valuetext={`${event.currentParticipants}/${event.maxParticipants} ${t('events.registered')}`}
             >
               <div
                 className={`home-event__fill${event.hasAvailableSpots ? '' : ' home-event__fill--full'}`}

@@ -275,7 +275,12 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t('eventRegistration.back')} onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="registration-page__back" />
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBackOutline}
+                className="registration-page__back"
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('eventRegistration.title')}</IonTitle>
