@@ -17,12 +17,8 @@ export function SosToggleTile() {
         <IonIcon icon={shield} aria-hidden="true" />
       </span>
       <span className="sos-toggle-tile__text">
-        <span className="sos-toggle-tile__title">
-          {t('sos.toggleTitle')}
-        </span>
-        <span className="sos-toggle-tile__subtitle">
-          {t('sos.toggleSubtitle')}
-        </span>
+        <span className="sos-toggle-tile__title">{t('sos.toggleTitle')}</span>
+        <span className="sos-toggle-tile__subtitle">{t('sos.toggleSubtitle')}</span>
       </span>
       <IonToggle
         className="sos-toggle-tile__switch"
