@@ -18,8 +18,9 @@ import { startMapServer, type MapServer } from '../support/map-server';
 import { screenshot } from '../support/screenshots';
 
 const PASSWORD = 'Secret-123';
-const STUDENT = 'amina@example.org';
-const UNCONFIRMED = 'lucas@example.org';
+const STUDENT = 'student.a11y@example.org';
+// The Auth emulator keeps the codes it sent across resets: addresses no other test uses keep their counts exact.
+const UNCONFIRMED = 'unconfirmed.a11y@example.org';
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 /** The page on top of the navigator stack (lower ones stay mounted, hidden). */
