@@ -23,8 +23,8 @@ export function walkingMinutes(metres: number): number {
 
 /**
  * A binary min-heap of node indexes keyed by a float priority. A node whose key drops is pushed again, and
- * the search skips the older entry once the node is settled; in a street network that happens for a few
- * nodes in a hundred, far cheaper than tracking every node's place in the heap.
+ * the search skips the older entry once the node is settled. In a street network that happens for a few
+ * nodes in a hundred, so the heap keeps no record of where each node sits.
  */
 class MinHeap {
   private keys = new Float64Array(1024);
