@@ -16,6 +16,7 @@ import { audit, auditTable, blocking, describeViolations, type Audit } from '../
 import { launchBrowser, newAppPage } from '../support/browser';
 import { startMapServer, type MapServer } from '../support/map-server';
 import { screenshot } from '../support/screenshots';
+import { shippedText as text } from '../support/translations';
 
 const PASSWORD = 'Secret-123';
 const STUDENT = 'student.a11y@example.org';
@@ -281,6 +282,22 @@ const SCREENS: Screen[] = [
   },
   { name: 'sign-up, account', reach: (page) => registerStep(page, 0) },
   { name: 'sign-up, details', reach: (page) => registerStep(page, 1) },
+  {
+    name: 'sign-up, country selector',
+    reach: async (page) => {
+      await registerStep(page, 1);
+      await page.click(`${shown} [data-testid=register-nationality]`);
+      await settled(page, 'ion-select-modal ion-radio');
+    },
+  },
+  {
+    name: 'sign-up, birth-date picker',
+    reach: async (page) => {
+      await registerStep(page, 1);
+      await page.click(`${shown} [data-testid=register-birth-date]`);
+      await settled(page, '[data-testid=birth-date-picker]');
+    },
+  },
   { name: 'sign-up, summary', reach: (page) => registerStep(page, 2) },
   {
     name: 'sign-up, confirmation sent',
@@ -449,5 +466,102 @@ describe.skipIf(!hasBackend)('accessibility (axe-core)', () => {
         }
       });
     }
+  }
+});
+
+/** What a screen reader reads as the name of the first element that `selector` finds. */
+const nameOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => el.getAttribute('aria-label'));
+
+// axe only asks that a name exists; these ask that it is the right one, in the page's language.
+describe.skipIf(!hasBackend)('names in the page language', () => {
+  for (const { code, locale } of LANGUAGES) {
+    it(`the password eye, the strength meter, the birth date and its wheels (${code})`, async () => {
+      const { context, page } = await newAppPage(browser, { locale });
+      try {
+        await registerStep(page, 0);
+        const eye = `${shown} [data-testid=register-password-eye]`;
+        await expect(nameOf(page, eye)).resolves.toBe(text(code, 'auth.showPassword'));
+        await page.click(eye);
+        await expect(nameOf(page, eye)).resolves.toBe(text(code, 'auth.hidePassword'));
+        const meter = page.getByRole('progressbar', { name: text(code, 'auth.passwordStrength') });
+        await expect(meter.getAttribute('aria-valuetext')).resolves.toBe(text(code, 'auth.passwordMedium'));
+        await context.close();
+
+        const details = await newAppPage(browser, { locale });
+        await registerStep(details.page, 1);
+        const field = details.page.getByRole('button', { name: text(code, 'auth.birthDate'), exact: true });
+        await field.click();
+        await settled(details.page, '[data-testid=birth-date-picker]');
+        await expect(
+          details.page.getByRole('dialog', { name: text(code, 'auth.birthDate') }).count(),
+        ).resolves.toBe(1);
+        const wheels = await details.page
+          .locator('[data-testid=birth-date-picker]')
+          .evaluate((el) =>
+            [...el.shadowRoot!.querySelectorAll('ion-picker-column')].map((c) =>
+              c.getAttribute('aria-label'),
+            ),
+          );
+        expect(wheels.sort()).toEqual(
+          [text(code, 'common.day'), text(code, 'common.month'), text(code, 'common.year')].sort(),
+        );
+        await details.context.close();
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`the French nationalities carry their language, the dialog's own texts not (${code})`, async () => {
+      const { context, page } = await newAppPage(browser, { locale });
+      try {
+        await registerStep(page, 1);
+        await page.click(`${shown} [data-testid=register-nationality]`);
+        await settled(page, 'ion-select-modal ion-radio');
+        const langs = await page.evaluate(() => {
+          const langOf = (selector: string) =>
+            document.querySelector(selector)?.closest('[lang]')?.getAttribute('lang');
+          return {
+            options: langOf('ion-select-modal ion-radio'),
+            title: langOf('ion-select-modal ion-title'),
+          };
+        });
+        expect(langs).toEqual({ options: 'fr', title: code });
+        await page.locator('ion-select-modal ion-radio').nth(43).click();
+        await page.waitForSelector('ion-select-modal', { state: 'detached' });
+        await page.fill(`${shown} [data-testid=register-phone]`, '+242061234567');
+        await page.fill(`${shown} [data-testid=register-arrival] input`, '12/9/2025');
+        await page.click(`${shown} [data-testid=register-next]`);
+        await expect(page.textContent(`${shown} .register-summary__value[lang=fr]`)).resolves.toBe(
+          'Congolaise',
+        );
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`the capacity bars, the details sheet and its handle (${code})`, async () => {
+      const { context, page } = await newAppPage(browser, { locale });
+      try {
+        await openEventSheet(page);
+        const card = page.locator(`${shown} [data-testid=event-card-football]`);
+        const bar = card.getByRole('progressbar', { name: text(code, 'events.participants') });
+        await expect(bar.getAttribute('aria-valuetext')).resolves.toBe(
+          `20/20 ${text(code, 'events.registered')}`,
+        );
+        await expect(page.getByRole('dialog', { name: text(code, 'events.details') }).count()).resolves.toBe(
+          1,
+        );
+        const handle = await page
+          .locator('ion-modal.event-sheet')
+          .evaluate((el) => el.shadowRoot!.querySelector('.modal-handle')!.getAttribute('aria-label'));
+        expect(handle).toBe(text(code, 'common.resizeSheet'));
+      } finally {
+        await context.close();
+      }
+    });
   }
 });

@@ -7,6 +7,8 @@ import type { IonDatetime as IonicReactDatetime } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
+import { tr } from '@/core/utils/languages';
+
 /**
  * Ionic's date picker, wrapped as Ionic's React package does it. Taken from here rather than from
  * "@ionic/react", whose module every screen shares, so that only the screens that show a date picker
@@ -24,3 +26,20 @@ export const IonDatetime = /*@__PURE__*/ createComponent({
   },
   defineCustomElement,
 }) as unknown as typeof IonicReactDatetime;
+
+const WHEEL_NAMES: Readonly<Record<string, string>> = {
+  'day-column': 'common.day',
+  'month-column': 'common.month',
+  'year-column': 'common.year',
+};
+
+/**
+ * Names the wheels of the date picker inside a modal in the current language (Ionic names them in English
+ * only). Pass it as the modal's `onDidPresent`; Ionic never writes those names again.
+ */
+export function nameDateWheels(event: Event): void {
+  const picker = (event.target as Element | null)?.querySelector('ion-datetime');
+  for (const [column, key] of Object.entries(WHEEL_NAMES)) {
+    picker?.shadowRoot?.querySelector(`ion-picker-column.${column}`)?.setAttribute('aria-label', tr(key));
+  }
+}

@@ -35,3 +35,18 @@ export const IonSelectOption = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: defineSelectOption,
 }) as unknown as typeof IonicReactSelectOption;
+
+/** A select dialog class (`interfaceOptions.cssClass`) for options written in French in every language. */
+export const FRENCH_OPTIONS = 'select-options--fr';
+
+// Ionic's select dialog puts its radio group inside a list, so screen readers announce a list with no
+// items; the radio group alone is the right structure. Ionic never rewrites that attribute afterwards.
+// The same hook marks the language of French options inside another language's page.
+if (typeof document !== 'undefined') {
+  document.addEventListener('ionModalWillPresent', (event) => {
+    const modal = event.target as Element | null;
+    const list = modal?.querySelector('ion-select-modal ion-list');
+    list?.setAttribute('role', 'presentation');
+    if (modal?.classList.contains(FRENCH_OPTIONS)) list?.setAttribute('lang', 'fr');
+  });
+}

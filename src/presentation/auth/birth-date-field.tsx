@@ -2,7 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, giftOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
-import { IonDatetime } from '@/core/widgets/ion-datetime';
+import { IonDatetime, nameDateWheels } from '@/core/widgets/ion-datetime';
 import { useTranslation } from '@/core/utils/use-translation';
 
 import { formatDayMonthYear } from './auth-validators';
@@ -50,10 +50,18 @@ export function BirthDateField({ value, onChange }: { value: Date | null; onChan
         </span>
         <IonIcon className="birth-date-field__icon" icon={calendarOutline} aria-hidden="true" />
       </button>
-      <IonModal isOpen={open} className="auth-date-modal" onDidDismiss={() => setOpen(false)}>
+      <IonModal
+        isOpen={open}
+        className="auth-date-modal"
+        aria-label={t('auth.birthDate')}
+        onDidPresent={nameDateWheels}
+        onDidDismiss={() => setOpen(false)}
+      >
         {open && (
           <IonDatetime
             presentation="date"
+            // Wheels: a birth date is some 18 years back, many taps away on a month calendar.
+            preferWheel
             locale={language}
             min="1900-01-01"
             max={isoDate(today)}

@@ -3,7 +3,7 @@ import { airplaneOutline, flagOutline, lockClosedOutline, mailOutline, personOut
 
 import { TextLimits } from '@/core/constants/text-limits';
 import { useTranslation } from '@/core/utils/use-translation';
-import { IonSelect, IonSelectOption } from '@/core/widgets/ion-select';
+import { FRENCH_OPTIONS, IonSelect, IonSelectOption } from '@/core/widgets/ion-select';
 import { PhoneField } from '@/core/widgets/phone-field';
 
 import { AuthField } from './auth-field';
@@ -134,7 +134,8 @@ export function DetailsStep({ form, errors, update }: StepProps) {
           labelPlacement="floating"
           label={t('auth.nationality')}
           interface="modal"
-          interfaceOptions={{ header: t('auth.nationality') }}
+          // The options are French adjectives in every language (see ion-select.ts).
+          interfaceOptions={{ header: t('auth.nationality'), cssClass: FRENCH_OPTIONS }}
           cancelText={t('common.cancel')}
           value={form.nationalityIndex === null ? undefined : String(form.nationalityIndex)}
           onIonChange={(e) => {
@@ -198,7 +199,13 @@ export function SummaryStep({ form, update }: StepProps) {
         {rows.map(([label, value]) => (
           <div className="register-summary__row" key={label}>
             <span className="register-summary__label">{t(label)}: </span>
-            <span className="register-summary__value">{value}</span>
+            {/* The nationalities are French adjectives in every language. */}
+            <span
+              className="register-summary__value"
+              lang={label === 'auth.nationality' && form.nationalityIndex !== null ? 'fr' : undefined}
+            >
+              {value}
+            </span>
           </div>
         ))}
       </div>
