@@ -20,6 +20,9 @@ import { QueuedAlertNotices } from '@/presentation/sos/queued-alert-notices';
 import { SPLASH_DURATION_MS } from './auth-wrapper';
 import { ROUTES } from './routes';
 import { registerTestHook } from '@/core/utils/test-hooks';
+import { containsDeep, deepActiveElement, watchIonicOverlays } from '@/core/widgets/modal-layer';
+
+import { focusScreen } from './screen-focus';
 
 import './app-view.css';
 
@@ -62,6 +65,19 @@ function AppNavigatorHost() {
   const [presentAlert] = useIonAlert();
   const presentAlertRef = useRef(presentAlert);
   presentAlertRef.current = presentAlert;
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  /** Where focus was in each screen when another one covered it: it goes back there on return. */
+  const coveredFocus = useRef(new Map<number, Element>());
+  const routeElements = useRef(new Map<number, HTMLElement>());
+  const keepFocusOfTop = () => {
+    const top = stackRef.current[stackRef.current.length - 1];
+    const active = deepActiveElement();
+    const shownRoute = top && routeElements.current.get(top.key);
+    if (shownRoute && containsDeep(shownRoute, active)) {
+      coveredFocus.current.set(top.key, active!);
+    }
+  };
 
   useEffect(() => {
     const assertKnown = (route: string) => {
@@ -71,10 +87,12 @@ function AppNavigatorHost() {
       push(route) {
         assertKnown(route);
         observer.didPush(route);
+        keepFocusOfTop();
         setStack((s) => [...s, { route, key: nextEntryKey++ }]);
       },
       pushScreen(name, render) {
         observer.didPush(name);
+        keepFocusOfTop();
         setStack((s) => [...s, { route: name, key: nextEntryKey++, render }]);
       },
       replace(route) {
@@ -115,6 +133,25 @@ function AppNavigatorHost() {
     document.body.dataset.route = top?.route ?? '';
   }, [stack]);
 
+  useEffect(() => watchIonicOverlays(), []);
+
+  // After each screen change focus moves into the screen shown (not at start-up: the page itself has it).
+  const topKey = stack[stack.length - 1]?.key;
+  const firstTop = useRef(topKey);
+  useEffect(() => {
+    const live = new Set(stack.map((entry) => entry.key));
+    for (const key of coveredFocus.current.keys()) if (!live.has(key)) coveredFocus.current.delete(key);
+    if (topKey === undefined || topKey === firstTop.current) return;
+    firstTop.current = -1;
+    const container = routeElements.current.get(topKey);
+    if (!container) return;
+    const previous = coveredFocus.current.get(topKey) ?? null;
+    coveredFocus.current.delete(topKey);
+    return focusScreen(container, previous);
+    // Only a new top screen moves focus; the stack's other changes do not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [topKey]);
+
   // Android's back button: close the top screen, or leave the app from the last one. Open overlays
   // (dialogs, sheets) take the event first through Ionic's higher priorities.
   const depth = useRef(stack.length);
@@ -138,7 +175,16 @@ function AppNavigatorHost() {
         const Screen: ComponentType | undefined = entry.render ? undefined : ROUTES[entry.route];
         const isTop = index === stack.length - 1;
         return (
-          <div key={entry.key} className="app-route" hidden={!isTop} data-route={entry.route}>
+          <div
+            key={entry.key}
+            ref={(element) => {
+              if (element) routeElements.current.set(entry.key, element);
+              else routeElements.current.delete(entry.key);
+            }}
+            className="app-route"
+            hidden={!isTop}
+            data-route={entry.route}
+          >
             <Suspense fallback={null}>{entry.render ? entry.render() : Screen && <Screen />}</Suspense>
           </div>
         );

@@ -33,6 +33,7 @@ import { eventRepositoryToken } from '@/data/repositories/event-repository';
 import { shareTextFile } from '@/platform/share-file';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
+import { onTabListKeyDown } from '@/core/widgets/tab-list-keys';
 
 import { mailtoUri, openExternal, telUri } from './contact-links';
 import { buildEventCalendar, calendarFileName } from './event-calendar';
@@ -172,6 +173,11 @@ export function EventsPage() {
 
   const selectedType = loaded?.selectedType;
 
+  const selectTab = (index: number) => {
+    setTab(index);
+    cubit.setFilter(TABS[index]!.filter);
+  };
+
   const _launchEmail = (address: string) => {
     if (!openExternal(mailtoUri(address))) {
       showBar(t('events.emailAppUnavailable'));
@@ -252,19 +258,20 @@ export function EventsPage() {
           })}
         </div>
 
-        <div className="events-tabs" role="radiogroup" aria-label={t('events.title')}>
+        <div className="events-tabs" role="tablist" aria-label={t('events.title')}>
           {TABS.map((item, index) => (
             <button
               key={item.filter}
               type="button"
-              role="radio"
-              aria-checked={index === tab}
+              role="tab"
+              id={`events-tab-${item.filter}`}
+              aria-selected={index === tab}
+              aria-controls="events-list"
+              tabIndex={index === tab ? 0 : -1}
               className={`events-tab${index === tab ? ' events-tab--selected' : ''}`}
               data-testid={`events-tab-${item.filter}`}
-              onClick={() => {
-                setTab(index);
-                cubit.setFilter(item.filter);
-              }}
+              onClick={() => selectTab(index)}
+              onKeyDown={(event) => onTabListKeyDown(event, selectTab)}
             >
               {t(item.key)}
             </button>
@@ -273,7 +280,13 @@ export function EventsPage() {
 
         {loaded?.source === DataSource.local && <LocalCopyNote />}
 
-        <div className="events-list" data-testid="events-list">
+        <div
+          className="events-list"
+          id="events-list"
+          role="tabpanel"
+          aria-labelledby={`events-tab-${TABS[tab]!.filter}`}
+          data-testid="events-list"
+        >
           {state instanceof EventError ? (
             // The state holder's messages are French, whatever the page's language.
             <p className="events-list__message" lang="fr">

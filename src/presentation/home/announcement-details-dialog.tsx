@@ -3,6 +3,7 @@ import { alertCircle, close, link, megaphoneOutline, openOutline } from 'ionicon
 import { useEffect, useId, useRef } from 'react';
 
 import { useTranslation } from '@/core/utils/use-translation';
+import { useModalLayer } from '@/core/widgets/modal-layer';
 import type { AnnouncementModel } from '@/data/models/announcement-model';
 
 import { _formatDate } from './home-format';
@@ -30,6 +31,9 @@ export function AnnouncementDetailsDialog({
   const titleId = useId();
   const closeButton = useRef<HTMLButtonElement>(null);
   const open = announcement !== null;
+  const backdrop = useRef<HTMLDivElement>(null);
+  // Before the focus below: the page goes inert first, and comes back before focus returns to it.
+  useModalLayer(backdrop, open);
 
   useEffect(() => {
     if (!open) return;
@@ -58,7 +62,7 @@ export function AnnouncementDetailsDialog({
   const linkUrl = a.linkUrl?.trim() ? a.linkUrl : undefined;
 
   return (
-    <div className="home-dialog__backdrop" onClick={onClose}>
+    <div className="home-dialog__backdrop" ref={backdrop} onClick={onClose}>
       <div
         className={`home-dialog${a.isImportant ? ' home-dialog--important' : ''}`}
         role="dialog"

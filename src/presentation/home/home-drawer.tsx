@@ -9,6 +9,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 
 import { useTranslation } from '@/core/utils/use-translation';
+import { useModalLayer } from '@/core/widgets/modal-layer';
 import { LanguageSelectorButton } from '@/core/widgets/language-selector-button';
 import type { UserModel } from '@/data/models/user-model';
 
@@ -37,6 +38,9 @@ export function HomeDrawer({
 }: HomeDrawerProps) {
   const { t } = useTranslation();
   const panel = useRef<HTMLElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  // Before the focus below: the page goes inert first, and comes back before focus returns to it.
+  useModalLayer(root, open);
 
   useEffect(() => {
     if (!open) return;
@@ -84,6 +88,7 @@ export function HomeDrawer({
 
   return (
     <div
+      ref={root}
       className={`home-drawer${open ? ' home-drawer--open' : ''}`}
       hidden={!open}
       data-testid="home-drawer"
