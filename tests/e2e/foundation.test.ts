@@ -38,8 +38,11 @@ async function goTo(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => document.body.dataset.route === r, route);
 }
 
-/** The tab bar of the page on top of the stack (lower pages stay mounted but hidden). */
-const topTabs = '.app-route:not([hidden]) [role=tablist]';
+/**
+ * The five-tab bar of the page on top of the stack (lower pages stay mounted but hidden); a screen may hold
+ * a tab list of its own (the events time tabs).
+ */
+const topTabs = '.app-route:not([hidden]) .main-scaffold__bar[role=tablist]';
 
 describe('start-up and the start screen', () => {
   it('shows the splash, then leaves it for the sign-in screen when signed out', async () => {
