@@ -374,6 +374,12 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await page.click(`${shown} [data-testid=event-card-big] [data-testid=card-register]`);
       await page.waitForSelector(form);
       expect(await page.locator(`${form} [data-testid=venue-card]`).count()).toBe(0);
+      // The stored number comes from the back end a moment after the screen: it is sent once shown.
+      await page.waitForFunction(
+        (sel) =>
+          (document.querySelector(sel) as HTMLInputElement)?.value.replace(/\s/g, '') === '+33612345678',
+        `${form} [data-testid=reg-phone]`,
+      );
       await page.click(`${form} [data-testid=companions-plus]`);
       await page.click(`${form} [data-testid=companions-plus]`);
       await page.fill(`${form} [data-testid=companion-1-name]`, 'Dina');
