@@ -4,10 +4,11 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 import { firstScreenPlugin } from './scripts/build/first-screen';
+import { serviceWorkerPlugin } from './scripts/build/service-worker';
 import { splitIonicons } from './scripts/build/split-icons';
 
 export default defineConfig({
-  plugins: [splitIonicons(), react(), firstScreenPlugin()],
+  plugins: [splitIonicons(), react(), firstScreenPlugin(), serviceWorkerPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

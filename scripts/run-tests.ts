@@ -37,6 +37,8 @@ const testEnv: NodeJS.ProcessEnv = {
   NESTORA_TEST_GEO_URL: `http://127.0.0.1:${GEO_PORT}`,
   VITE_MAP_PACKAGE_URL: `http://127.0.0.1:${MAP_PORT}/ostrelle.pmtiles`,
   NESTORA_TEST_MAP_PORT: String(MAP_PORT),
+  /** The built files, for browser tests that serve them themselves (and take them away). */
+  NESTORA_TEST_BUILD_DIR: join(ROOT, OUT_DIR),
 };
 
 function findChromium(): string | null {

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { IonApp, useIonAlert, useIonToast } from '@ionic/react';
 import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
@@ -8,6 +9,7 @@ import { showLanguagePicker } from '@/core/utils/language-picker';
 import { tr } from '@/core/utils/languages';
 import { debugLog } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
+import { authCubitToken } from '@/presentation/auth/auth-cubit';
 import {
   connectivityCubitToken,
   ConnectivityLoaded,
@@ -18,7 +20,17 @@ import { navigatorKey, type AppNavigator } from '@/core/navigation/navigator';
 import type { NavigationMapArgs } from '@/presentation/itinerary/navigation-map-page';
 import { QueuedAlertNotices } from '@/presentation/sos/queued-alert-notices';
 import { SPLASH_DURATION_MS } from './auth-wrapper';
+import { BrowserHistory, type StackDescription } from './browser-history';
+import {
+  HOME_ROUTE,
+  planStack,
+  PUBLIC_ROUTES,
+  stackOfLink,
+  START_ROUTE,
+  type PlannedEntry,
+} from './route-path';
 import { ROUTES } from './routes';
+import { hasStartLink, onStartPassed, peekStartLink, setStartLink, takeStartLink } from './start-link';
 import { registerTestHook } from '@/core/utils/test-hooks';
 import { containsDeep, deepActiveElement, watchIonicOverlays } from '@/core/widgets/modal-layer';
 
@@ -58,15 +70,36 @@ export function AppView() {
 }
 
 let nextEntryKey = 1;
+/** The page's address is a link only for the first navigator of the page's life, not after `rebuildApp`. */
+let addressRead = false;
+
+const isRoute = (name: string) => name in ROUTES;
+const describe = (stack: readonly StackEntry[]): StackDescription => ({
+  routes: stack.map((e) => e.route),
+  keys: stack.map((e) => e.key),
+});
+const fresh = (route: string): StackEntry => ({ route, key: nextEntryKey++ });
+
+/** What the start screen shows itself: home when signed in, else the sign-in screen. */
+const START_SHOWS = new Set([START_ROUTE, HOME_ROUTE, '/login']);
+
+/** The stack a link opens after the start screen, or null when the start screen already shows it. */
+function linkOf(routes: readonly string[]): readonly string[] | null {
+  const cut = routes.findIndex((r) => !isRoute(r));
+  const named = cut < 0 ? routes : routes.slice(0, cut);
+  const link = named.length === 1 ? stackOfLink(named[0]!) : named;
+  if (link.length === 0 || (link.length === 1 && START_SHOWS.has(link[0]!))) return null;
+  return link;
+}
 
 function AppNavigatorHost() {
-  const [stack, setStack] = useState<StackEntry[]>(() => [{ route: INITIAL_ROUTE, key: nextEntryKey++ }]);
+  const scope = useScope();
+  const [stack, setStack] = useState<StackEntry[]>(() => [fresh(INITIAL_ROUTE)]);
+  const stackRef = useRef(stack);
   const observer = useMemo(() => new AppNavigatorObserver(), []);
   const [presentAlert] = useIonAlert();
   const presentAlertRef = useRef(presentAlert);
   presentAlertRef.current = presentAlert;
-  const stackRef = useRef(stack);
-  stackRef.current = stack;
   /** Where focus was in each screen when another one covered it: it goes back there on return. */
   const coveredFocus = useRef(new Map<number, Element>());
   const routeElements = useRef(new Map<number, HTMLElement>());
@@ -81,36 +114,121 @@ function AppNavigatorHost() {
 
   useEffect(() => {
     const assertKnown = (route: string) => {
-      if (!(route in ROUTES)) throw new Error(`Unknown route "${route}"`);
+      if (!isRoute(route)) throw new Error(`Unknown route "${route}"`);
     };
+    const commit = (next: StackEntry[]) => {
+      stackRef.current = next;
+      setStack(next);
+    };
+    // In the browser the address bar and the back button follow the stack; the phones have neither.
+    const history =
+      Capacitor.getPlatform() === 'web' && typeof window !== 'undefined'
+        ? new BrowserHistory(isRoute, import.meta.env.BASE_URL)
+        : null;
+    const signedIn = () => scope.get(authCubitToken).currentUser !== null;
+
+    /** Each level of `next` gets its history entry, from the entry `from` levels below the current one. */
+    const write = (next: StackEntry[], firstNew: number, from: number) => {
+      if (!history) return;
+      const split = Math.max(1, firstNew < 0 ? next.length : firstNew + 1);
+      if (from > 0) history.back(from, describe(next.slice(0, split)));
+      else history.replace(describe(next.slice(0, split)));
+      for (let i = split; i < next.length; i++) history.push(describe(next.slice(0, i + 1)));
+    };
+    const show = (plan: PlannedEntry<StackEntry>[], fromBase = false) => {
+      const depth = stackRef.current.length;
+      const next = plan.map((p) => ('keep' in p ? p.keep : fresh(p.open)));
+      commit(next);
+      write(
+        next,
+        plan.findIndex((p) => !('keep' in p)),
+        fromBase ? depth - 1 : 0,
+      );
+    };
+    const openStartLink = () => {
+      const link = takeStartLink();
+      if (link)
+        show(
+          planStack(
+            [],
+            link.map((route) => ({ route })),
+            isRoute,
+            signedIn(),
+          ),
+          true,
+        );
+    };
+
+    if (history) {
+      const link = addressRead ? null : linkOf(history.current().routes);
+      addressRead = true;
+      setStartLink(link);
+      // While a link waits for the start screen, the address still names it (a reload keeps it).
+      history.replace(describe(stackRef.current), link ? location.pathname + location.search : undefined);
+      history.onTraversal((wanted) =>
+        show(
+          planStack(
+            stackRef.current,
+            wanted.routes.map((route, i) => ({ route, key: wanted.keys?.[i] })),
+            isRoute,
+            signedIn(),
+          ),
+        ),
+      );
+      onStartPassed((isSignedIn) => {
+        if (isSignedIn) return openStartLink();
+        // Signed out, a link to the sign-up screen opens it over the sign-in screen; a link to any other
+        // screen waits for the sign-in.
+        const link = peekStartLink();
+        if (!link?.every((r) => PUBLIC_ROUTES.has(r))) return;
+        takeStartLink();
+        const [start] = stackRef.current;
+        const wanted: { route: string; key?: number }[] = [{ route: start!.route, key: start!.key }];
+        for (const route of link) if (route !== START_ROUTE) wanted.push({ route });
+        show(planStack(stackRef.current, wanted, isRoute, false));
+      });
+    }
+
     const handle: AppNavigator = {
       push(route) {
         assertKnown(route);
         observer.didPush(route);
         keepFocusOfTop();
-        setStack((s) => [...s, { route, key: nextEntryKey++ }]);
+        const next = [...stackRef.current, fresh(route)];
+        commit(next);
+        history?.push(describe(next));
       },
       pushScreen(name, render) {
         observer.didPush(name);
         keepFocusOfTop();
-        setStack((s) => [...s, { route: name, key: nextEntryKey++, render }]);
+        const next = [...stackRef.current, { ...fresh(name), render }];
+        commit(next);
+        history?.push(describe(next));
       },
       replace(route) {
         assertKnown(route);
         observer.didReplace(route);
-        setStack((s) => [...s.slice(0, -1), { route, key: nextEntryKey++ }]);
+        const next = [...stackRef.current.slice(0, -1), fresh(route)];
+        commit(next);
+        history?.replace(describe(next));
       },
       resetTo(route) {
         assertKnown(route);
         observer.didReplace(route);
-        setStack([{ route, key: nextEntryKey++ }]);
+        // Signing in goes on to the link the app was opened at, when one waits.
+        if (route === HOME_ROUTE && hasStartLink() && signedIn()) {
+          openStartLink();
+          return;
+        }
+        show([{ open: route }], true);
       },
       pop() {
-        setStack((s) => {
-          if (s.length <= 1) return s;
-          observer.didPop(s[s.length - 1]!.route);
-          return s.slice(0, -1);
-        });
+        const current = stackRef.current;
+        if (current.length <= 1) return;
+        observer.didPop(current[current.length - 1]!.route);
+        const next = current.slice(0, -1);
+        commit(next);
+        history?.back(1, describe(next));
       },
       showAlert({ header, message, buttons }) {
         void presentAlertRef.current({ header, message, buttons });
@@ -125,8 +243,10 @@ function AppNavigatorHost() {
     );
     return () => {
       if (navigatorKey.current === handle) navigatorKey.current = null;
+      onStartPassed(null);
+      history?.dispose();
     };
-  }, [observer]);
+  }, [observer, scope]);
 
   useEffect(() => {
     const top = stack[stack.length - 1];

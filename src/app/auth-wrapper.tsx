@@ -7,12 +7,14 @@ import { LoginPage } from '@/presentation/auth/login-page';
 import { SplashScreen } from '@/presentation/splash/splash-screen';
 
 import { HomePage } from './lazy-page';
+import { hasStartLink, startPassed } from './start-link';
 
 export const SPLASH_DURATION_MS = 2000;
 
 /**
  * The start screen: the splash for exactly 2 seconds, then the home screen while a student is signed in,
- * else the sign-in screen. A message or error after a profile change does not count as signing out.
+ * else the sign-in screen; or, when the app was opened at the address of another screen, that screen (for a
+ * student who is not signed in, after the sign-in). A message or error after a profile change does not count as signing out.
  * `home` stands in for the home screen in tests of this routing.
  */
 export function AuthWrapper({ home: Home = HomePage }: { home?: ComponentType } = {}) {
@@ -31,6 +33,13 @@ export function AuthWrapper({ home: Home = HomePage }: { home?: ComponentType } 
     return () => clearTimeout(timer);
   }, []);
 
+  useEffect(() => {
+    if (!showingSplash) startPassed(signedIn);
+    // Only once the splash is over: a later sign-in is the sign-in screen's to follow.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [showingSplash]);
+
   if (showingSplash) return <SplashScreen />;
+  if (signedIn && hasStartLink()) return null; // the linked screen replaces this one at once
   return cubit.currentUser ? <Home /> : <LoginPage />;
 }

@@ -218,7 +218,8 @@ describe.skipIf(!hasBackend)('SOS button', () => {
       expect(await page.locator('.app-route[hidden] [data-testid=home-page]').count()).toBe(1);
       expect(await page.locator('.app-route[hidden] [data-testid=sos-button]').count()).toBe(0);
 
-      await page.reload();
+      // A restart opens the app at its start address (a reload would reopen the settings screen).
+      await page.goto('/');
       await page.waitForSelector(`${shown} [data-testid=home-page]`, { timeout: 20_000 });
       await page.waitForTimeout(500);
       expect(await page.locator(`${shown} [data-testid=sos-button]`).count()).toBe(0);

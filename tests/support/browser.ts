@@ -24,13 +24,19 @@ export async function launchBrowser(options: { webgl?: boolean } = {}): Promise<
 
 export async function newAppPage(
   browser: Browser,
-  options: { locale?: string; permissions?: string[]; viewport?: { width: number; height: number } } = {},
+  options: {
+    locale?: string;
+    permissions?: string[];
+    viewport?: { width: number; height: number };
+    /** Another server of the test build than the shared one. */
+    baseURL?: string;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await browser.newContext({
     locale: options.locale ?? 'fr-FR',
     viewport: options.viewport ?? { width: 390, height: 844 },
     permissions: options.permissions ?? [],
-    baseURL: appUrl,
+    baseURL: options.baseURL ?? appUrl,
   });
   const page = await context.newPage();
   const logs: string[] = [];

@@ -1,12 +1,14 @@
 /**
- * The messaging service worker of the web build (bundled on its own by Vite). It receives pushes while no
- * page of the app is visible, hands them to the background handler, and relays taps on push
- * notifications to the app. The Firebase options come from the build settings, as in the page.
+ * The one service worker of the web build (bundled on its own by Vite, served from the site's root as
+ * /firebase-messaging-sw.js). It keeps the app shell for offline starts, receives pushes while no page of the
+ * app is visible, hands them to the background handler, and relays taps on push notifications to the app.
+ * The Firebase options come from the build settings, as in the page.
  */
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 
 import { SW_OPENED, SW_TAKE_LAUNCH, toDataMap } from '@/platform/push-message';
 
+import { dropOlderShells, installShell, shellResponse, type PrecacheManifest } from './app-shell-cache';
 import {
   _firebaseMessagingBackgroundHandler,
   ensureBackgroundFirebase,
@@ -25,6 +27,10 @@ interface NotificationClickEventLike extends ExtendableEventLike {
   action: string;
   notification: { data?: unknown; close(): void };
 }
+interface FetchEventLike extends Event {
+  request: Request;
+  respondWith(response: Promise<Response>): void;
+}
 interface ExtendableMessageEventLike extends ExtendableEventLike {
   data: unknown;
   ports: readonly MessagePort[];
@@ -34,6 +40,7 @@ interface ServiceWorkerScopeLike {
   clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClientLike[]>;
     openWindow(url: string): Promise<unknown>;
+    claim(): Promise<void>;
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: string, listener: (event: never) => void): void;
@@ -45,7 +52,26 @@ const LAUNCH_KEEP_MS = 30_000;
 /** The tap that opened a new window, kept until that window asks for it at start-up. */
 let pendingLaunch: { data: Record<string, string>; release: () => void } | null = null;
 
-sw.addEventListener('install', () => void sw.skipWaiting());
+/**
+ * The files to keep offline, written here by the build (scripts/build/service-worker.ts); absent from the
+ * development server's worker, which keeps nothing.
+ */
+const precache: PrecacheManifest | null =
+  (self as unknown as { __NESTORA_PRECACHE?: PrecacheManifest }).__NESTORA_PRECACHE ?? null;
+
+// A new build takes over at once: its shell is complete before it is installed, and the pages then open it.
+sw.addEventListener('install', (event: ExtendableEventLike) => {
+  event.waitUntil((precache ? installShell(precache) : Promise.resolve()).then(() => sw.skipWaiting()));
+});
+
+sw.addEventListener('activate', (event: ExtendableEventLike) => {
+  event.waitUntil((precache ? dropOlderShells(precache) : Promise.resolve()).then(() => sw.clients.claim()));
+});
+
+sw.addEventListener('fetch', (event: FetchEventLike) => {
+  const response = precache && shellResponse(event.request, precache, sw.location.origin);
+  if (response) event.respondWith(response);
+});
 
 // Registered before the messaging SDK's own listener, which ignores taps on notifications without a link.
 sw.addEventListener('notificationclick', (event: NotificationClickEventLike) => {

@@ -3,12 +3,15 @@ import { Capacitor } from '@capacitor/core';
 import { debugLog } from '@/core/utils/log';
 import { setMessagingServiceWorker } from '@/platform/messaging';
 
-import swUrl from './firebase-messaging-sw?worker&url';
+import { SERVICE_WORKER_FILE } from './app-shell-cache';
+import devWorkerUrl from './firebase-messaging-sw?worker&url';
 
 /**
  * Start-up step: registers the background message handler. On a device the native messaging SDK shows
- * background pushes itself; on the web the handler lives in the messaging service worker, registered here
- * without waiting (a browser that refuses it only loses background pushes).
+ * background pushes itself and the app's files are on the device: no service worker. On the web the handler
+ * lives in the app's one service worker, which also keeps the app for offline starts. It is registered
+ * without waiting, once the page has loaded, so that filling its cache does not slow the first screen (a
+ * browser that refuses it only loses background pushes and offline starts).
  */
 export function registerBackgroundHandler(): void {
   if (
@@ -17,12 +20,25 @@ export function registerBackgroundHandler(): void {
     !('serviceWorker' in navigator)
   )
     return;
+  const container = navigator.serviceWorker;
   setMessagingServiceWorker(
-    navigator.serviceWorker
-      .register(swUrl, { type: import.meta.env.DEV ? 'module' : 'classic' })
+    afterLoad()
+      .then(() =>
+        import.meta.env.DEV
+          ? container.register(devWorkerUrl, { type: 'module' })
+          : container.register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_FILE}`, {
+              scope: import.meta.env.BASE_URL,
+              updateViaCache: 'none',
+            }),
+      )
       .catch((error: unknown) => {
-        debugLog('main', '⚠️ messaging service worker not registered', error);
+        debugLog('main', '⚠️ service worker not registered', error);
         return null;
       }),
   );
+}
+
+function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
