@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { admin, hasBackend, resetBackend } from '../support/backend';
 import { launchBrowser, newAppPage } from '../support/browser';
+import { screenshot } from '../support/screenshots';
 import { listFiles, precacheManifest } from '../../scripts/build/service-worker';
 import { serveBuild, testBuildDir, type StaticServer } from '../support/static-server';
 
@@ -48,8 +49,8 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-async function open(): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const opened = await newAppPage(browser, { baseURL: server.url });
+async function open(locale?: string): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const opened = await newAppPage(browser, { baseURL: server.url, ...(locale ? { locale } : {}) });
   contexts.push(opened.context);
   await opened.context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   return opened;
@@ -222,57 +223,65 @@ describe.skipIf(!hasBackend)('offline start of the installed build', () => {
     }
   });
 
-  it('reloads with the server gone and no network into the app, with the local events', async () => {
-    const email = await student('Nadia');
-    const { context, page, logs } = await open();
-    await page.goto('/');
-    await signIn(page, email);
-    await nav(page, 'resetTo', '/events');
-    await page.waitForSelector(`${shown} [data-testid=event-card-pwa-b]`, { timeout: 15_000 });
+  it.each([
+    ['fr-FR', 'ltr'],
+    ['ar', 'rtl'],
+  ])(
+    'reloads with the server gone and no network into the app, with the local events (%s)',
+    async (locale, dir) => {
+      const email = await student(`Nadia-${locale}`);
+      const { context, page, logs } = await open(locale);
+      await page.goto('/');
+      await signIn(page, email);
+      await nav(page, 'resetTo', '/events');
+      await page.waitForSelector(`${shown} [data-testid=event-card-pwa-b]`, { timeout: 15_000 });
 
-    // One worker for the whole origin, the messaging one, holding the shell, fonts, translations and map.
-    const shell = await waitForOfflineShell(page);
-    expect(shell.script).toBe(`${server.url}/firebase-messaging-sw.js`);
-    expect(shell.scope).toBe(`${server.url}/`);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
-      1,
-    );
-    for (const kept of [
-      '/index.html',
-      '/assets/translations/fr.json',
-      '/assets/translations/ar.json',
-      '/assets/map/kavel_theme.json',
-      '/assets/map/fonts/Cairo Regular/0-255.pbf',
-      '/manifest.webmanifest',
-    ])
-      expect(shell.cached.map(decodeURIComponent)).toContain(kept);
-    expect(shell.cached.some((p) => /^\/assets\/poppins-latin-400-normal-.*\.woff2$/.test(p))).toBe(true);
-    expect(shell.cached.some((p) => /^\/assets\/maplibre-gl-.*\.js$/.test(p))).toBe(true);
+      // One worker for the whole origin, the messaging one, holding the shell, fonts, translations and map.
+      const shell = await waitForOfflineShell(page);
+      expect(shell.script).toBe(`${server.url}/firebase-messaging-sw.js`);
+      expect(shell.scope).toBe(`${server.url}/`);
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+        1,
+      );
+      for (const kept of [
+        '/index.html',
+        '/assets/translations/fr.json',
+        '/assets/translations/ar.json',
+        '/assets/map/kavel_theme.json',
+        '/assets/map/fonts/Cairo Regular/0-255.pbf',
+        '/manifest.webmanifest',
+      ])
+        expect(shell.cached.map(decodeURIComponent)).toContain(kept);
+      expect(shell.cached.some((p) => /^\/assets\/poppins-latin-400-normal-.*\.woff2$/.test(p))).toBe(true);
+      expect(shell.cached.some((p) => /^\/assets\/maplibre-gl-.*\.js$/.test(p))).toBe(true);
 
-    await server.stop();
-    await context.setOffline(true);
-    const asked = server.requests.length;
-    const fromWorker: boolean[] = [];
-    page.on('response', (response) => {
-      if (response.url().startsWith(server.url)) fromWorker.push(response.fromServiceWorker());
-    });
-    await page.reload();
+      await server.stop();
+      await context.setOffline(true);
+      const asked = server.requests.length;
+      const fromWorker: boolean[] = [];
+      page.on('response', (response) => {
+        if (response.url().startsWith(server.url)) fromWorker.push(response.fromServiceWorker());
+      });
+      await page.reload();
 
-    // The address named the events tab: after the start screen, the events again, from the box store.
-    await waitForTop(page, '/events');
-    await page.waitForSelector(`${shown} [data-testid=event-card-pwa-a]`, { timeout: 15_000 });
-    await page.waitForSelector(`${shown} [data-testid=event-card-pwa-b]`);
-    expect(await page.isVisible(`${shown} [data-testid=events-local-copy]`)).toBe(true);
-    expect(await where(page)).toEqual({ stack: ['/events'], path: '/events' });
-    expect(fromWorker.length).toBeGreaterThan(10);
-    expect(fromWorker.every(Boolean)).toBe(true);
-    expect(server.requests.length).toBe(asked);
+      // The address named the events tab: after the start screen, the events again, from the box store.
+      await waitForTop(page, '/events');
+      await page.waitForSelector(`${shown} [data-testid=event-card-pwa-a]`, { timeout: 15_000 });
+      await page.waitForSelector(`${shown} [data-testid=event-card-pwa-b]`);
+      expect(await page.isVisible(`${shown} [data-testid=events-local-copy]`)).toBe(true);
+      expect(await where(page)).toEqual({ stack: ['/events'], path: '/events' });
+      expect(fromWorker.length).toBeGreaterThan(10);
+      expect(fromWorker.every(Boolean)).toBe(true);
+      expect(server.requests.length).toBe(asked);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+      await screenshot(page, `offline-reload-events-${locale}`);
 
-    // Another screen's code comes from the shell too.
-    await nav(page, 'replace', '/guide');
-    await page.waitForSelector(`${shown} [data-testid=guide-page]`, { timeout: 15_000 });
-    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  });
+      // Another screen's code comes from the shell too.
+      await nav(page, 'replace', '/guide');
+      await page.waitForSelector(`${shown} [data-testid=guide-page]`, { timeout: 15_000 });
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    },
+  );
 });
 
 describe.skipIf(!hasBackend)('address bar and back button', () => {

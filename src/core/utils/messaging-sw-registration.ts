@@ -26,16 +26,25 @@ export function registerBackgroundHandler(): void {
       .then(() =>
         import.meta.env.DEV
           ? container.register(devWorkerUrl, { type: 'module' })
-          : container.register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_FILE}`, {
-              scope: import.meta.env.BASE_URL,
-              updateViaCache: 'none',
-            }),
+          : registerAtRoot(container),
       )
       .catch((error: unknown) => {
         debugLog('main', '⚠️ service worker not registered', error);
         return null;
       }),
   );
+}
+
+async function registerAtRoot(container: ServiceWorkerContainer): Promise<ServiceWorkerRegistration> {
+  const registration = await container.register(`${import.meta.env.BASE_URL}${SERVICE_WORKER_FILE}`, {
+    scope: import.meta.env.BASE_URL,
+    updateViaCache: 'none',
+  });
+  // Earlier builds registered the messaging worker under assets/: one worker for the site is enough.
+  for (const other of await container.getRegistrations()) {
+    if (other.scope !== registration.scope) await other.unregister().catch(() => false);
+  }
+  return registration;
 }
 
 function afterLoad(): Promise<void> {
