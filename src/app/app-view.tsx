@@ -92,6 +92,14 @@ function linkOf(routes: readonly string[]): readonly string[] | null {
   return link;
 }
 
+/** Ionic dialogs, sheets and menus on screen (message bars do not count). */
+function openOverlays(): { dismiss(): Promise<boolean> }[] {
+  const selector = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading';
+  return [...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(selector)]
+    .filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function')
+    .map((el) => ({ dismiss: () => el.dismiss!() }));
+}
+
 function AppNavigatorHost() {
   const scope = useScope();
   const [stack, setStack] = useState<StackEntry[]>(() => [fresh(INITIAL_ROUTE)]);
@@ -165,7 +173,16 @@ function AppNavigatorHost() {
       setStartLink(link);
       // While a link waits for the start screen, the address still names it (a reload keeps it).
       history.replace(describe(stackRef.current), link ? location.pathname + location.search : undefined);
-      history.onTraversal((wanted) =>
+      history.onTraversal((wanted) => {
+        // As with the phones' back button, an open dialog or sheet closes first and the screen stays.
+        const overlays = openOverlays();
+        if (overlays.length > 0) {
+          for (const overlay of overlays) void overlay.dismiss().catch(() => false);
+          const current = describe(stackRef.current);
+          if (wanted.routes.length < current.routes.length) history.push(current);
+          else history.replace(current);
+          return;
+        }
         show(
           planStack(
             stackRef.current,
@@ -173,8 +190,8 @@ function AppNavigatorHost() {
             isRoute,
             signedIn(),
           ),
-        ),
-      );
+        );
+      });
       onStartPassed((isSignedIn) => {
         if (isSignedIn) return openStartLink();
         // Signed out, a link to the sign-up screen opens it over the sign-in screen; a link to any other

@@ -318,6 +318,18 @@ describe.skipIf(!hasBackend)('address bar and back button', () => {
     await waitForTop(page, '/settings');
     expect(await where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
 
+    // An open sheet closes first, as with the phones' back button, and the screen stays.
+    await page.evaluate(() => {
+      // Resolves once the sheet is gone: not awaited here.
+      void (
+        window as unknown as { __nestoraTest: { showLanguagePicker(): Promise<void> } }
+      ).__nestoraTest.showLanguagePicker();
+    });
+    await page.waitForSelector('ion-modal[data-testid=language-picker]:not(.overlay-hidden)');
+    await page.goBack();
+    await page.waitForSelector('ion-modal[data-testid=language-picker]', { state: 'detached' });
+    expect(await where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
+
     // The app's own back button and the browser's stay in step.
     await page.click(`${shown} [data-testid=back-button]`);
     await waitForTop(page, '/home');
