@@ -41,7 +41,7 @@ export function ItineraryCard({ entry, properties, language, onOpenMap }: Itiner
         <Picture entry={entry} />
         <span className="itinerary-card__duration" data-testid="itinerary-duration">
           <IonIcon icon={time} aria-hidden="true" />
-          <span>{_durationFor(entry, properties)}</span>
+          <span lang="fr">{_durationFor(entry, properties)}</span>
         </span>
         <span className="itinerary-card__overlay">
           <IonIcon icon={entry.icon} aria-hidden="true" />

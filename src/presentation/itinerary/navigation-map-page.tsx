@@ -385,7 +385,12 @@ export function NavigationMapPage(props: NavigationMapPageProps) {
             </IonButton>
           </IonButtons>
           <div className="navigation-map__title">
-            <span className="navigation-map__title-main" data-testid="navigation-map-title">
+            {/* Until a position is known the title is the arrival point's French name. */}
+            <span
+              className="navigation-map__title-main"
+              data-testid="navigation-map-title"
+              lang={position ? undefined : 'fr'}
+            >
               {position ? t('navigationMap.myPosition') : title}
             </span>
             <span className="navigation-map__title-sub">{t('navigationMap.toResidence')}</span>
