@@ -346,6 +346,27 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'drawer',
+    reach: async (page) => {
+      await signedIn(page, '/home', 'home-menu');
+      await page.click(`${shown} [data-testid=home-menu]`);
+      await settled(page, `${shown} [data-testid=home-drawer] [data-testid=drawer-version]`);
+    },
+  },
+  {
+    name: 'SOS result bar',
+    reach: async (page) => {
+      await signedIn(page, '/home', 'sos-hold');
+      const box = (await page.locator(`${shown} [data-testid=sos-hold]`).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForSelector('ion-toast.sos-bar', { timeout: 15_000 });
+      await page.mouse.up();
+      await settled(page, 'ion-toast.sos-bar .toast-wrapper');
+    },
+  },
+  { name: 'procedures', reach: (page) => signedIn(page, '/procedures', 'procedures-list') },
+  {
     name: 'procedures, new procedure dialog',
     reach: async (page) => {
       await signedIn(page, '/procedures', 'procedures-list');
@@ -353,7 +374,20 @@ const SCREENS: Screen[] = [
       await settled(page, '[data-testid=add-task-cancel]');
     },
   },
+  {
+    name: 'procedures, card menu',
+    reach: async (page) => {
+      await signedIn(page, '/procedures', 'procedures-list');
+      await page.locator(`${shown} .procedure-card__more button`).first().click();
+      await settled(page, `${shown} .procedure-card__menu-item`);
+    },
+  },
   { name: 'pick-up requests', reach: (page) => signedIn(page, '/reservation', 'reservation-page') },
+  { name: 'pick-up request form', reach: (page) => signedIn(page, '/reservation/form', 'res-submit') },
+  {
+    name: 'my pick-up requests',
+    reach: (page) => signedIn(page, '/my-reservations', 'reservation-card-assignedBBBBBBBBBBBB'),
+  },
   {
     name: 'guide, offline map offer',
     reach: async (page) => {
@@ -361,7 +395,17 @@ const SCREENS: Screen[] = [
       await settled(page, '[data-testid=map-download-later]');
     },
   },
+  {
+    name: 'guide',
+    reach: async (page) => {
+      await signedIn(page, '/guide', 'itinerary-card');
+      await settled(page, '[data-testid=map-download-later]');
+      await page.click('[data-testid=map-download-later]');
+      await page.waitForSelector('[data-testid=map-download-later]', { state: 'detached' });
+    },
+  },
   { name: 'downloads', reach: (page) => signedIn(page, '/downloads', 'guide-button') },
+  { name: 'downloads, guide saved', reach: guideSaved },
   {
     name: 'guide booklet viewer',
     reach: async (page) => {

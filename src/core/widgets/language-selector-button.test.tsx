@@ -22,10 +22,10 @@ describe('LanguageSelectorButton', () => {
     render(<LanguageSelectorButton />);
     const button = screen.getByTestId('language-selector-button');
     expect(button).toHaveTextContent('FR');
-    expect(button).toHaveAccessibleName('Langue: Français (FR)');
+    expect(button).toHaveAccessibleName('FR · Langue: Français');
 
     await act(() => localization.setLanguage('ar'));
     expect(button).toHaveTextContent('AR');
-    expect(button).toHaveAccessibleName('اللغة: العربية (AR)');
+    expect(button).toHaveAccessibleName('AR · اللغة: العربية');
   });
 });

@@ -15,8 +15,8 @@ export function LanguageSelectorButton() {
       type="button"
       className="language-selector-button"
       data-testid="language-selector-button"
-      // The name holds the visible code too, so that a voice command saying "FR" finds the button.
-      aria-label={`${t('settings.language')}: ${languageLabel(language)} (${language.toUpperCase()})`}
+      // The name starts with the visible code, so that a voice command saying "FR" finds the button.
+      aria-label={`${language.toUpperCase()} · ${t('settings.language')}: ${languageLabel(language)}`}
       onClick={() => void showLanguagePicker()}
     >
       <IonIcon icon={globeOutline} aria-hidden="true" />
