@@ -243,6 +243,10 @@ async function drawnMap(page: Page): Promise<void> {
     { timeout: 30_000 },
   );
   await page.locator('[data-testid=position-marker]').waitFor();
+  // The start-up "online" bar fades in and out over the map; axe would read its colours mid-fade.
+  await page.waitForFunction(() => !document.querySelector('ion-toast.connectivity-toast'), null, {
+    timeout: 10_000,
+  });
 }
 
 /** Opens the downloads screen from a signed-in start and copies the guide booklet. */
