@@ -122,7 +122,8 @@ export function CustomButton({
     padding: `${spec.paddingY}px ${spec.paddingX}px`,
     minWidth: spec.minWidth,
     minHeight: spec.minHeight,
-    fontSize: spec.fontSize,
+    // In rem, so that the label follows the reader's text size.
+    fontSize: `${spec.fontSize / 16}rem`,
     ...kindStyle(type, main),
   };
 
@@ -131,6 +132,7 @@ export function CustomButton({
       type={htmlType}
       className={[
         'custom-button',
+        'touch-target',
         `custom-button--${type}`,
         isFullWidth ? 'custom-button--full' : '',
         isLoading ? 'custom-button--loading' : '',
@@ -153,7 +155,7 @@ export function CustomButton({
           {icon !== undefined && icon !== null && (
             <span
               className="custom-button__icon"
-              style={{ fontSize: spec.iconSize, width: spec.iconSize, height: spec.iconSize }}
+              style={{ fontSize: `${spec.iconSize / 16}rem`, width: '1em', height: '1em' }}
             >
               {typeof icon === 'string' ? (
                 <IonIcon icon={icon} flipRtl={flipIconRtl} aria-hidden="true" />

@@ -13,7 +13,7 @@ export function LanguageSelectorButton() {
   return (
     <button
       type="button"
-      className="language-selector-button"
+      className="language-selector-button touch-target"
       data-testid="language-selector-button"
       // The name starts with the visible code, so that a voice command saying "FR" finds the button.
       aria-label={`${language.toUpperCase()} · ${t('settings.language')}: ${languageLabel(language)}`}

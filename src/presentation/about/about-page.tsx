@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
   earthOutline,
   flagOutline,
@@ -14,6 +14,7 @@ import { useTranslation } from '@/core/utils/use-translation';
 import { BackButton } from '@/core/widgets/back-button';
 import { useKeyboardScroll } from '@/core/widgets/use-keyboard-scroll';
 import { DEFAULT_APP_VERSION } from '@/platform/app-info';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import './about-page.css';
 
@@ -35,7 +36,7 @@ export function AboutPage() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle className="info-toolbar__title">{t('about.title')}</IonTitle>
+          <ToolbarTitle className="info-toolbar__title">{t('about.title')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="info-page" ref={content}>

@@ -147,7 +147,7 @@ export function LoginPage() {
             <span className="auth-switch__question">{t('auth.noAccount')}</span>{' '}
             <button
               type="button"
-              className="auth-link"
+              className="auth-link touch-target"
               data-testid="create-account-link"
               onClick={() => navigatorKey.current?.push('/register')}
             >

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
@@ -17,6 +8,7 @@ import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { isValidPhoneOrEmpty } from '@/core/widgets/phone-number';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';
 import { AuthError, authCubitToken, EmailNotVerified, withoutErrorCode } from './auth-cubit';
@@ -160,7 +152,7 @@ export function RegisterPage() {
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('auth.createAccount')}</IonTitle>
+          <ToolbarTitle>{t('auth.createAccount')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="auth-page" data-testid="register-page">
@@ -214,7 +206,7 @@ export function RegisterPage() {
             <span className="auth-switch__question">{t('auth.noAccount')}</span>{' '}
             <button
               type="button"
-              className="auth-link"
+              className="auth-link touch-target"
               data-testid="register-login-link"
               onClick={() => navigatorKey.current?.replace('/login')}
             >

@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -36,6 +35,7 @@ import { useMessageBar } from '@/core/widgets/use-message-bar';
 import { CachingTileService } from '@/data/services/caching-tile-service';
 import { GuideBooklet, type GuideCopy } from '@/data/services/guide-booklet';
 import { connectivityCubitToken, indicatorOnline } from '@/presentation/connectivity/connectivity-cubit';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { OfflineMapCard } from './offline-map-card';
 import { PdfViewerPage } from './pdf-viewer-page';
@@ -175,7 +175,7 @@ export function DownloadsPage({
               />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('downloads.title')}</IonTitle>
+          <ToolbarTitle>{t('downloads.title')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="downloads">

@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
@@ -17,6 +16,7 @@ import { debugLog, errorText } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
 import { useKeyboardScroll } from '@/core/widgets/use-keyboard-scroll';
 import { deviceFileSystem, type FileSystem } from '@/platform/files';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import type { PdfDocument } from './pdf-renderer';
 
@@ -121,7 +121,7 @@ export function PdfViewerPage({ filePath, title, titleLang, files }: PdfViewerPa
               />
             </IonButton>
           </IonButtons>
-          <IonTitle lang={titleLang}>{title}</IonTitle>
+          <ToolbarTitle lang={titleLang}>{title}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="pdf-viewer" ref={content}>

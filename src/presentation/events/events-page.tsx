@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -34,6 +33,7 @@ import { shareTextFile } from '@/platform/share-file';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import { onTabListKeyDown } from '@/core/widgets/tab-list-keys';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { mailtoUri, openExternal, telUri } from './contact-links';
 import { buildEventCalendar, calendarFileName } from './event-calendar';
@@ -195,7 +195,7 @@ export function EventsPage() {
     <IonPage className="events-page" data-testid="events-page">
       <IonHeader className="ion-no-border events-page__header">
         <IonToolbar>
-          <IonTitle>{t('events.title')}</IonTitle>
+          <ToolbarTitle>{t('events.title')}</ToolbarTitle>
           <IonButtons slot="end">
             <IonButton
               className="events-page__mine"
@@ -203,7 +203,7 @@ export function EventsPage() {
               data-testid="my-registrations-button"
             >
               <IonIcon slot="start" icon={ticketOutline} aria-hidden="true" />
-              {t('events.myRegistrations')}
+              <span className="events-page__mine-label">{t('events.myRegistrations')}</span>
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -247,7 +247,7 @@ export function EventsPage() {
               <button
                 key={type ?? 'all'}
                 type="button"
-                className={`events-chip${selected ? ' events-chip--selected' : ''}`}
+                className={`events-chip touch-target${selected ? ' events-chip--selected' : ''}`}
                 aria-pressed={selected}
                 data-testid={`chip-${type ?? 'all'}`}
                 onClick={() => cubit.filterByType(selected || type === undefined ? undefined : type)}

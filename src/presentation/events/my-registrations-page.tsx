@@ -5,7 +5,6 @@ import {
   IonIcon,
   IonPage,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { calendarOutline, locationOutline, ticketOutline } from 'ionicons/icons';
@@ -17,6 +16,7 @@ import { useTranslation } from '@/core/utils/use-translation';
 import { BackButton } from '@/core/widgets/back-button';
 import type { EventModel } from '@/data/models/event-model';
 import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { cardDay, cardTimes, PendingBadge, registeredText } from './event-card';
 import { eventCubitToken } from './event-cubit';
@@ -84,7 +84,7 @@ export function MyRegistrationsPage() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{t('events.myRegistrations')}</IonTitle>
+          <ToolbarTitle>{t('events.myRegistrations')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="events-page__content">

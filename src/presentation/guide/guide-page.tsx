@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
 import { useLookup } from '@/core/state/scope-context';
@@ -15,6 +15,7 @@ import { MapDownloadDialog } from '@/presentation/itinerary/map-download-dialog'
 import { ROUTE_ASSET_KEYS, routeAssetPath } from '@/presentation/itinerary/route-assets';
 import { connectivityCubitToken, indicatorOnline } from '@/presentation/connectivity/connectivity-cubit';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { FIXED_ITINERARIES, RESIDENCE, type FixedItinerary } from './fixed-itineraries';
 import { ItineraryCard } from './itinerary-card';
@@ -127,7 +128,7 @@ export function GuidePage({
         <IonHeader className="ion-no-border">
           <IonToolbar>
             {/* "Carte" and "Chargement" are fixed French texts, whatever the app's language. */}
-            <IonTitle lang="fr">Carte</IonTitle>
+            <ToolbarTitle lang="fr">Carte</ToolbarTitle>
             <div slot="end" className="guide__indicator">
               <OfflineIndicator isOnline={online} />
             </div>

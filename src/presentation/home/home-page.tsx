@@ -6,7 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
@@ -33,6 +32,7 @@ import { eventCubitToken } from '@/presentation/events/event-cubit';
 import { EventLoaded, EventLoading } from '@/presentation/events/event-state';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 import { harassmentAlertToken } from '@/presentation/sos/harassment-alert-token';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { AnnouncementDetailsDialog } from './announcement-details-dialog';
 import { AnnouncementsSection } from './announcements-section';
@@ -148,7 +148,7 @@ export function HomePage() {
               <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('app.title')}</IonTitle>
+          <ToolbarTitle>{t('app.title')}</ToolbarTitle>
           <span
             slot="end"
             role="status"

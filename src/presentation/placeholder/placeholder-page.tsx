@@ -1,8 +1,9 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { constructOutline } from 'ionicons/icons';
 
 import { useTranslation } from '@/core/utils/use-translation';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import './placeholder-page.css';
 
@@ -13,7 +14,7 @@ export function PlaceholderPage({ titleKey, tabIndex }: { titleKey: string; tabI
     <IonPage data-testid="placeholder-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>{t(titleKey)}</IonTitle>
+          <ToolbarTitle>{t(titleKey)}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="placeholder-page">

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { add, alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
@@ -10,6 +10,7 @@ import { useMessageBar } from '@/core/widgets/use-message-bar';
 import type { TaskModel } from '@/data/models/procedure-task-model';
 import { proceduresRepositoryToken } from '@/data/repositories/procedures-repository';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { categoryIcon } from './procedure-icons';
 import { ProceduresController } from './procedures-controller';
@@ -109,7 +110,7 @@ export function ProceduresPage() {
     <IonPage className="procedures-page" data-testid="procedures-page">
       <IonHeader className="ion-no-border procedures-page__header">
         <IonToolbar>
-          <IonTitle>{t('procedures.title')}</IonTitle>
+          <ToolbarTitle>{t('procedures.title')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="procedures-page__content" scrollY forceOverscroll>

@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar, useIonAlert } from '@ionic/react';
 import { add, alertCircle, hourglassOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 
@@ -22,6 +13,7 @@ import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-butt
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import type { ReservationModel } from '@/data/models/reservation-model';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { ReservationCard } from './reservation-card';
 import { ReservationFormPage } from './reservation-form-page';
@@ -153,7 +145,7 @@ export function MyReservationsPage() {
     <IonPage className="res-page" data-testid="my-reservations-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>{t('reservation.myReservations')}</IonTitle>
+          <ToolbarTitle>{t('reservation.myReservations')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="res-page__content">{body}</IonContent>

@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonToggle, IonToolbar } from '@ionic/react';
 import {
   airplane,
   airplaneOutline,
@@ -32,6 +23,7 @@ import type { ReservationModel } from '@/data/models/reservation-model';
 import { authRepositoryToken } from '@/data/repositories/auth-repository';
 import { authCubitToken } from '@/presentation/auth/auth-cubit';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { ArrivalDateField } from './arrival-date-field';
 import {
@@ -167,7 +159,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
     <IonPage className="res-page" data-testid="reservation-form-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <ToolbarTitle>{title}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="res-page__content">

@@ -1,18 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { add, arrowBackOutline, chevronForward, documentText, list } from 'ionicons/icons';
 
 import { navigatorKey } from '@/core/navigation/navigator';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { ReservationInfoCard } from './reservation-widgets';
 
@@ -30,7 +22,7 @@ export function ReservationPage() {
               <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('reservation.title')}</IonTitle>
+          <ToolbarTitle>{t('reservation.title')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="res-page__content">

@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonToolbar } from '@ionic/react';
 import { calendarOutline, camera, flagOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
@@ -34,6 +25,7 @@ import {
 } from './profile-form';
 
 import '@/presentation/auth/auth.css';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 import './settings.css';
 
 const YEAR_MS = 31_536_000 * 1000;
@@ -98,7 +90,7 @@ export function EditProfilePage() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{t('settings.editProfile')}</IonTitle>
+          <ToolbarTitle>{t('settings.editProfile')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="settings-page__content">

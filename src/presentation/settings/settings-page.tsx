@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToggle, IonToolbar } from '@ionic/react';
 import {
   airplaneOutline,
   calendarOutline,
@@ -61,6 +52,7 @@ import {
 } from './settings-actions';
 
 import '@/presentation/auth/auth.css';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 import './settings.css';
 
 /** The settings screen: profile, language, notification switches, password, account deletion, SOS switch. */
@@ -116,7 +108,7 @@ export function SettingsPage() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{t('settings.title')}</IonTitle>
+          <ToolbarTitle>{t('settings.title')}</ToolbarTitle>
           <span
             slot="end"
             className={`settings-page__dot ${offline ? 'settings-page__dot--offline' : ''}`}

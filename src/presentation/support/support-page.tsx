@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
   callOutline,
   checkmarkCircle,
@@ -18,6 +18,7 @@ import { useTranslation } from '@/core/utils/use-translation';
 import { BackButton } from '@/core/widgets/back-button';
 import { DEFAULT_APP_VERSION } from '@/platform/app-info';
 import { mailtoUri, openExternal, telUri } from '@/platform/external-links';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { initials } from './initials';
 
@@ -49,7 +50,7 @@ export function SupportPage() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle className="info-toolbar__title">{t('support.title')}</IonTitle>
+          <ToolbarTitle className="info-toolbar__title">{t('support.title')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="info-page">

@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonModal,
   IonPage,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -63,6 +62,7 @@ import {
   submitRegistration,
   type CompanionEntry,
 } from '@/data/repositories/event-registration-repository';
+import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import './event-registration-page.css';
 
@@ -283,7 +283,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
               />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('eventRegistration.title')}</IonTitle>
+          <ToolbarTitle>{t('eventRegistration.title')}</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="registration-page__content">
