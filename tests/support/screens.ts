@@ -18,6 +18,9 @@ type TestWindow = {
   __nestoraTest: {
     navigator: { resetTo(route: string): void };
     openNavigationMap(args: object): Promise<void>;
+    hive: {
+      files: { mkdir(path: string): Promise<void>; writeFile(path: string, data: Uint8Array): Promise<void> };
+    };
   };
 };
 
@@ -288,6 +291,31 @@ export const SCREENS: Screen[] = [
     reach: async (page) => {
       await signedIn(page, '/downloads', 'downloads-page');
       await page.waitForSelector(`${shown} [data-testid=offline-map-card]`);
+    },
+  },
+  {
+    name: 'PDF viewer',
+    reach: async (page) => {
+      await signedIn(page, '/downloads', 'downloads-page');
+      const button = `${shown} [data-testid=guide-button]`;
+      const before = await page.locator(button).textContent();
+      // The booklet's copy in place, as the download leaves it: the screen then offers to open it.
+      await page.evaluate(async () => {
+        const files = (window as unknown as TestWindow).__nestoraTest.hive.files;
+        const booklet = new Uint8Array(await (await fetch('/assets/documents/pelvoran.pdf')).arrayBuffer());
+        await files.mkdir('downloads');
+        await files.writeFile('downloads/pelvoran.pdf', booklet);
+      });
+      await page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/home'));
+      await page.evaluate(() =>
+        (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/downloads'),
+      );
+      await page.waitForFunction(
+        ([selector, text]) => document.querySelector(selector!)?.textContent !== text,
+        [button, before] as const,
+      );
+      await page.click(button);
+      await page.waitForSelector('[data-testid=pdf-viewer-page] [data-testid=pdf-page] canvas');
     },
   },
   { name: 'support', reach: (page) => signedIn(page, '/support', 'support-page') },
