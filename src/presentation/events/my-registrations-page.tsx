@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { calendarOutline, locationOutline, ticketOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 
