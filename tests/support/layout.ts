@@ -81,8 +81,6 @@ export function findTextProblems(page: Page, previews: string[] = []): Promise<T
 
     interface Line {
       node: Text;
-      /** Drawn on top at its centre: not scrolled under a fixed bar or a sheet's footer. */
-      seen: boolean;
       /** The box it scrolls with: text scrolling under a bar is not text laid over it. */
       scroller: Element | null;
       left: number;
@@ -146,15 +144,8 @@ export function findTextProblems(page: Page, previews: string[] = []): Promise<T
         if (previewBox && r.top >= previewBox.bottom - TOLERANCE) continue;
         const half = Number.isFinite(lineHeight) && lineHeight < r.height ? lineHeight / 2 : r.height / 2;
         const mid = (r.top + r.bottom) / 2;
-        const cx = (r.left + r.right) / 2;
-        const inView = cx >= 0 && cx < innerWidth && mid >= 0 && mid < innerHeight;
-        const hit = inView ? document.elementFromPoint(cx, mid) : null;
-        let seen = false;
-        for (let e: Element | null = hit; e && !seen; e = parentOf(e)) seen = e === owner;
-        for (let e: Element | null = owner; e && hit && !seen; e = parentOf(e)) seen = e === hit;
         const line = {
           node,
-          seen,
           scroller,
           left: r.left,
           right: r.right,
@@ -212,7 +203,7 @@ export function findTextProblems(page: Page, previews: string[] = []): Promise<T
       for (let j = i + 1; j < lines.length; j++) {
         const a = lines[i]!;
         const b = lines[j]!;
-        if (a.node === b.node || !a.seen || !b.seen || a.scroller !== b.scroller) continue;
+        if (a.node === b.node || a.scroller !== b.scroller) continue;
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (w > 2 && h > 2) {
@@ -266,83 +257,79 @@ const CONTROLS = [
 ].join(',');
 
 /**
- * Every visible control, outside `except`, where a tap anywhere in the 44 px disc centred on it does not
+ * Every visible control where a tap anywhere in the 44 px disc centred on it does not
  * reach it: its visual may be smaller, as long as its hit area (padding, a pseudo-element, its label)
  * covers the disc. Points past the screen's edge are not counted: a thumb that far lands on the edge.
  * Each control is scrolled into view first, and the background behind an open dialog is left out.
  */
-export function findSmallTargets(page: Page, except: string[] = []): Promise<SmallTarget[]> {
-  return page.evaluate(
-    ({ selector, except }) => {
-      const R = 21;
-      const offsets: [number, number][] = [[0, 0]];
-      for (const d of [R / 2, R]) {
-        offsets.push([d, 0], [-d, 0], [0, d], [0, -d]);
+export function findSmallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((selector) => {
+    const R = 21;
+    const offsets: [number, number][] = [[0, 0]];
+    for (const d of [R / 2, R]) {
+      offsets.push([d, 0], [-d, 0], [0, d], [0, -d]);
+    }
+    for (const d of [R / 3, (R * 0.7) | 0]) {
+      offsets.push([d, d], [-d, d], [d, -d], [-d, -d]);
+    }
+    const parentOf = (node: Node): Element | null => {
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    // A tap on a control's label works the control too.
+    const within = (hit: Element | null, el: Element) => {
+      const areas = [el, ...((el as HTMLInputElement).labels ?? [])];
+      for (let e: Element | null = hit; e; e = parentOf(e)) if (areas.includes(e)) return true;
+      return false;
+    };
+    const small: SmallTarget[] = [];
+    // An open dialog or sheet covers the page: only what it shows can be read or tapped.
+    const topLayer = (): Node =>
+      [
+        ...document.querySelectorAll(
+          'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, [role=dialog]',
+        ),
+      ]
+        .filter((o) => !o.classList.contains('overlay-hidden') && o.checkVisibility())
+        .pop() ?? document;
+    const root = topLayer() as Document | Element;
+    const controls = [...root.querySelectorAll(selector)].filter(
+      (el) =>
+        !el.closest('[inert], [aria-hidden=true], .app-route[hidden]') &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        el.getBoundingClientRect().width > 0,
+    );
+    // A control inside another counts once: the outer one is what the thumb hits.
+    const outer = controls.filter((el) => !controls.some((o) => o !== el && o.contains(el)));
+    for (const el of outer) {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      // A field is tapped on its whole label (Ionic wraps the input in one): that box is the target.
+      const box = [...((el as HTMLInputElement).labels ?? [])]
+        .map((l) => l.getBoundingClientRect())
+        .reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a), el.getBoundingClientRect());
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      let missed = 0;
+      for (const [dx, dy] of offsets) {
+        const x = cx + dx;
+        const y = cy + dy;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        if (!within(document.elementFromPoint(x, y), el)) missed++;
       }
-      for (const d of [R / 3, (R * 0.7) | 0]) {
-        offsets.push([d, d], [-d, d], [d, -d], [-d, -d]);
+      if (missed) {
+        small.push({
+          where:
+            el.getAttribute('data-testid') ??
+            `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? `.${el.className.split(/\s+/)[0]}` : ''}`,
+          name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40),
+          size: `${Math.round(box.width)}x${Math.round(box.height)}`,
+          missed,
+        });
       }
-      const parentOf = (node: Node): Element | null => {
-        const parent = node.parentNode;
-        if (parent instanceof ShadowRoot) return parent.host;
-        return parent instanceof Element ? parent : null;
-      };
-      // A tap on a control's label works the control too.
-      const within = (hit: Element | null, el: Element) => {
-        const areas = [el, ...((el as HTMLInputElement).labels ?? [])];
-        for (let e: Element | null = hit; e; e = parentOf(e)) if (areas.includes(e)) return true;
-        return false;
-      };
-      const small: SmallTarget[] = [];
-      // An open dialog or sheet covers the page: only what it shows can be read or tapped.
-      const topLayer = (): Node =>
-        [
-          ...document.querySelectorAll(
-            'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading, [role=dialog]',
-          ),
-        ]
-          .filter((o) => !o.classList.contains('overlay-hidden') && o.checkVisibility())
-          .pop() ?? document;
-      const root = topLayer() as Document | Element;
-      const controls = [...root.querySelectorAll(selector)].filter(
-        (el) =>
-          !except.some((s) => el.closest(s)) &&
-          !el.closest('[inert], [aria-hidden=true], .app-route[hidden]') &&
-          el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-          el.getBoundingClientRect().width > 0,
-      );
-      // A control inside another counts once: the outer one is what the thumb hits.
-      const outer = controls.filter((el) => !controls.some((o) => o !== el && o.contains(el)));
-      for (const el of outer) {
-        el.scrollIntoView({ block: 'center', inline: 'center' });
-        // A field is tapped on its whole label (Ionic wraps the input in one): that box is the target.
-        const box = [...((el as HTMLInputElement).labels ?? [])]
-          .map((l) => l.getBoundingClientRect())
-          .reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a), el.getBoundingClientRect());
-        const cx = box.left + box.width / 2;
-        const cy = box.top + box.height / 2;
-        let missed = 0;
-        for (const [dx, dy] of offsets) {
-          const x = cx + dx;
-          const y = cy + dy;
-          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
-          if (!within(document.elementFromPoint(x, y), el)) missed++;
-        }
-        if (missed) {
-          small.push({
-            where:
-              el.getAttribute('data-testid') ??
-              `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? `.${el.className.split(/\s+/)[0]}` : ''}`,
-            name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40),
-            size: `${Math.round(box.width)}x${Math.round(box.height)}`,
-            missed,
-          });
-        }
-      }
-      return small;
-    },
-    { selector: CONTROLS, except },
-  );
+    }
+    return small;
+  }, CONTROLS);
 }
 
 /** One line per problem, for a test's failure message. */

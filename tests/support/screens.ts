@@ -209,6 +209,15 @@ export const SCREENS: Screen[] = [
   { name: 'sign-up, details', reach: (page) => registerStep(page, 1) },
   { name: 'sign-up, summary', reach: (page) => registerStep(page, 2) },
   {
+    name: 'sign-up, confirmation sent',
+    reach: async (page) => {
+      await registerStep(page, 2);
+      await page.click(`${shown} [data-testid=register-terms]`);
+      await page.click(`${shown} [data-testid=register-next]`);
+      await settled(page, '[data-testid=register-verification-dialog] [data-testid=verification-email]');
+    },
+  },
+  {
     name: 'home',
     reach: async (page) => {
       await signedIn(page, '/home', 'home-page');
@@ -259,6 +268,14 @@ export const SCREENS: Screen[] = [
       await page.waitForSelector(`${shown} [data-testid=procedures-list]`, { timeout: 20_000 });
     },
   },
+  {
+    name: 'procedures, new procedure dialog',
+    reach: async (page) => {
+      await signedIn(page, '/procedures', 'procedures-list');
+      await page.click(`${shown} [data-testid=procedures-add]`);
+      await settled(page, '[data-testid=add-task-cancel]');
+    },
+  },
   { name: 'reservation', reach: (page) => signedIn(page, '/reservation', 'reservation-page') },
   { name: 'reservation form', reach: (page) => signedIn(page, '/reservation/form', 'res-submit') },
   {
@@ -284,6 +301,20 @@ export const SCREENS: Screen[] = [
       await page.click('[data-testid=map-download-dialog] [data-testid=map-download-later]');
       await page.waitForSelector('[data-testid=map-download-dialog]', { state: 'hidden' });
       await page.waitForSelector(`${shown} [data-testid=itinerary-card]`);
+    },
+  },
+  {
+    name: 'navigation map',
+    reach: async (page) => {
+      await signInScreen(page);
+      await page.evaluate((args) => (window as unknown as TestWindow).__nestoraTest.openNavigationMap(args), {
+        title: 'Gare Saint-Roch',
+        startLat: 43.6045,
+        startLng: 3.8803,
+        destination: { lat: 43.617744, lng: 3.852528 },
+        steps: ['Sortir de la gare', 'Prendre le tram 1 direction Mosson', 'Descendre à Occitanie'],
+      });
+      await page.waitForSelector('[data-testid=navigation-map-page] [data-testid=navigation-map-title]');
     },
   },
   {
