@@ -224,7 +224,7 @@ describe('the start-up error screen', () => {
       /^Error: Translation file fr\.json could not be loaded \(HTTP 404\)$/,
     ],
   ])('replaces the app when the translation file %s', async (_label, reply, expected) => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser, { serviceWorkers: 'block' });
     try {
       await page.route('**/assets/translations/fr.json', (route) =>
         route.fulfill({ status: reply.status, contentType: 'application/json', body: reply.body }),

@@ -104,7 +104,7 @@ describe('the guide tab', () => {
   ])(
     'in %s shows the route assets’ texts and badges, and the fixed ones where an asset gives none',
     async (locale, airportSummary, sudSummary) => {
-      const { context, page, logs } = await newAppPage(browser, { locale });
+      const { context, page, logs } = await newAppPage(browser, { locale, serviceWorkers: 'block' });
       try {
         await serveTestAssets(context);
         await page.goto('/');
@@ -148,7 +148,7 @@ describe('the guide tab', () => {
   );
 
   it('takes a download from the offer as the map downloaded, and offers nothing on the next visit', async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser, { serviceWorkers: 'block' });
     try {
       await serveTestAssets(context);
       // Any bytes do: the offer only stores the package; opening it is the navigation map's business.
@@ -176,7 +176,7 @@ describe('the guide tab', () => {
   });
 
   it('offers the map once per visit, and not at all while offline', async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser, { serviceWorkers: 'block' });
     try {
       await serveTestAssets(context);
       await page.goto('/');

@@ -229,7 +229,7 @@ describe('the navigation map', () => {
   });
 
   it('draws no route from a malformed asset, falls back to the given steps and fits start and destination', async () => {
-    const { context, page } = await newAppPage(browser);
+    const { context, page } = await newAppPage(browser, { serviceWorkers: 'block' });
     try {
       await page.route('**/assets/map/itineraries/gare_saint_roch.geojson', (route) =>
         route.fulfill({

@@ -30,6 +30,11 @@ export async function newAppPage(
     viewport?: { width: number; height: number };
     /** Another server of the test build than the shared one. */
     baseURL?: string;
+    /**
+     * 'block' for a test that substitutes one of the app's own files with `route`: once the app's
+     * service worker controls the page it answers those files itself, and `route` never sees them.
+     */
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await browser.newContext({
@@ -37,6 +42,7 @@ export async function newAppPage(
     viewport: options.viewport ?? { width: 390, height: 844 },
     permissions: options.permissions ?? [],
     baseURL: options.baseURL ?? appUrl,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const logs: string[] = [];
