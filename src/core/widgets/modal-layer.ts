@@ -152,3 +152,38 @@ export function watchIonicOverlays(root: Document = document): () => void {
     closers.clear();
   };
 }
+
+/**
+ * The app's own overlays (not Ionic's): while open, the page behind is inert, `focusTarget` has the focus,
+ * Escape and the phone's back button (at `backPriority`) close it, and focus returns where it was.
+ */
+export function useOverlay(
+  layer: RefObject<Element | null>,
+  focusTarget: RefObject<HTMLElement | null>,
+  open: boolean,
+  onClose: () => void,
+  backPriority: number,
+): void {
+  // Before the focus below: the page goes inert first, and comes back before focus returns to it.
+  useModalLayer(layer, open);
+  useEffect(() => {
+    if (!open) return;
+    const previous = document.activeElement as HTMLElement | null;
+    focusTarget.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    const onBack = (event: Event) =>
+      (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(
+        backPriority,
+        onClose,
+      );
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+      previous?.focus?.();
+    };
+  }, [open, onClose, focusTarget, backPriority]);
+}

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, close, link, megaphoneOutline, openOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 
 import { useTranslation } from '@/core/utils/use-translation';
-import { useModalLayer } from '@/core/widgets/modal-layer';
+import { useOverlay } from '@/core/widgets/modal-layer';
 import type { AnnouncementModel } from '@/data/models/announcement-model';
 
 import { _formatDate } from './home-format';
@@ -32,26 +32,7 @@ export function AnnouncementDetailsDialog({
   const closeButton = useRef<HTMLButtonElement>(null);
   const open = announcement !== null;
   const backdrop = useRef<HTMLDivElement>(null);
-  // Before the focus below: the page goes inert first, and comes back before focus returns to it.
-  useModalLayer(backdrop, open);
-
-  useEffect(() => {
-    if (!open) return;
-    const previous = document.activeElement as HTMLElement | null;
-    closeButton.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(100, onClose);
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-      previous?.focus?.();
-    };
-  }, [open, onClose]);
+  useOverlay(backdrop, closeButton, open, onClose, 100);
 
   if (!announcement) return null;
   const a = announcement;

@@ -6,10 +6,10 @@ import {
   logOutOutline,
   personOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useTranslation } from '@/core/utils/use-translation';
-import { useModalLayer } from '@/core/widgets/modal-layer';
+import { useOverlay } from '@/core/widgets/modal-layer';
 import { LanguageSelectorButton } from '@/core/widgets/language-selector-button';
 import type { UserModel } from '@/data/models/user-model';
 
@@ -39,27 +39,8 @@ export function HomeDrawer({
   const { t } = useTranslation();
   const panel = useRef<HTMLElement>(null);
   const root = useRef<HTMLDivElement>(null);
-  // Before the focus below: the page goes inert first, and comes back before focus returns to it.
-  useModalLayer(root, open);
-
-  useEffect(() => {
-    if (!open) return;
-    const previous = document.activeElement as HTMLElement | null;
-    panel.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    // Android's back button closes the drawer before it closes the screen.
-    const onBack = (event: Event) =>
-      (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(50, onClose);
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-      previous?.focus?.();
-    };
-  }, [open, onClose]);
+  // Android's back button closes the drawer before it closes the screen.
+  useOverlay(root, panel, open, onClose, 50);
 
   const items: { key: string; icon: string; action: () => void; danger?: boolean; testId: string }[] = [
     {
