@@ -45,6 +45,21 @@ export function cardTimes(start: Date, end: Date, language: string = localizatio
 }
 
 /** A capacity bar: the fill rate, green while places remain and red otherwise. */
+/** The card's date row: the day, then the times. */
+export function EventWhen({ event, language }: { event: EventModel; language: string }) {
+  return (
+    <div className="event-card__row">
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+      <div>
+        <div className="event-card__day">{cardDay(event.startDate, language)}</div>
+        <div className="event-card__times">
+          <bdi dir="ltr">{cardTimes(event.startDate, event.endDate, language)}</bdi>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export function CapacityBar({ event, thick = false }: { event: EventModel; thick?: boolean }) {
   const width = Math.max(0, Math.min(1, event.fillRate)) * 100;
   return (
@@ -148,15 +163,7 @@ export function EventCard({
         {pending && !registration && (
           <PendingBadge pending={pending} withNote={pending.lastFailure !== null} />
         )}
-        <div className="event-card__row">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <div>
-            <div className="event-card__day">{cardDay(event.startDate, language)}</div>
-            <div className="event-card__times">
-              <bdi dir="ltr">{cardTimes(event.startDate, event.endDate, language)}</bdi>
-            </div>
-          </div>
-        </div>
+        <EventWhen event={event} language={language} />
         <div className="event-card__row">
           <IonIcon icon={locationOutline} aria-hidden="true" />
           <span>{event.location}</span>

@@ -1,5 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { calendarOutline, locationOutline, ticketOutline } from 'ionicons/icons';
+import { locationOutline, ticketOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 
 import { useLookup } from '@/core/state/scope-context';
@@ -10,7 +10,7 @@ import type { EventModel } from '@/data/models/event-model';
 import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
-import { cardDay, cardTimes, PendingBadge, registeredText } from './event-card';
+import { EventWhen, PendingBadge, registeredText } from './event-card';
 import { eventCubitToken } from './event-cubit';
 import { EventError, EventLoaded } from './event-state';
 import {
@@ -116,15 +116,7 @@ export function MyRegistrationsPage() {
                 data-testid={`my-registration-${event.firestoreId}`}
               >
                 <h2 className="event-card__title">{event.title}</h2>
-                <div className="event-card__row">
-                  <IonIcon icon={calendarOutline} aria-hidden="true" />
-                  <div>
-                    <div className="event-card__day">{cardDay(event.startDate, language)}</div>
-                    <div className="event-card__times">
-                      <bdi dir="ltr">{cardTimes(event.startDate, event.endDate, language)}</bdi>
-                    </div>
-                  </div>
-                </div>
+                <EventWhen event={event} language={language} />
                 <div className="event-card__row">
                   <IonIcon icon={locationOutline} aria-hidden="true" />
                   <span>{event.location}</span>
@@ -145,17 +137,7 @@ function PendingEntry({ pending, event }: { pending: PendingRegistration; event:
   return (
     <li className="my-registrations__item" data-testid={`my-pending-${pending.eventId}`}>
       <h3 className="event-card__title">{event?.title ?? pending.eventTitle}</h3>
-      {event && (
-        <div className="event-card__row">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <div>
-            <div className="event-card__day">{cardDay(event.startDate, language)}</div>
-            <div className="event-card__times">
-              <bdi dir="ltr">{cardTimes(event.startDate, event.endDate, language)}</bdi>
-            </div>
-          </div>
-        </div>
-      )}
+      {event && <EventWhen event={event} language={language} />}
       <PendingBadge pending={pending} withNote />
     </li>
   );
