@@ -6,12 +6,7 @@
  * declared count; they read only their own registration.
  */
 
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-  type TokenOptions,
-} from '@firebase/rules-unit-testing';
+import { type TokenOptions } from '@firebase/rules-unit-testing';
 import {
   collection,
   collectionGroup,
@@ -31,11 +26,9 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 
 import { submitRegistration } from '../../src/data/repositories/event-registration-repository';
-import { hasBackend } from '../support/backend';
-import { rulesTestEnvironment } from '../support/rules';
+import { describeRules, type RulesCase } from '../support/rules';
 
 type Data = Record<string, unknown>;
 
@@ -160,12 +153,7 @@ const form = (eventId: string, uid: string, companions: string[] = [], fields: D
 
 const confirmed = (uid: string): TokenOptions => ({ email: `${uid}@example.org`, email_verified: true });
 
-interface Case {
-  name: string;
-  /** A uid with a confirmed e-mail, a uid with other token claims, or nobody. */
-  as: string | { uid: string; token: TokenOptions } | null;
-  run: (db: Firestore) => Promise<unknown>;
-}
+type Case = RulesCase<Firestore>;
 
 const bob = 'bob';
 const unconfirmedBob = { uid: 'bob', token: { email: 'bob@example.org', email_verified: false } };
@@ -577,38 +565,9 @@ const DENIED: Case[] = [
   },
 ];
 
-describe.skipIf(!hasBackend)('events and participants rules', () => {
-  let env: RulesTestEnvironment;
-
-  beforeAll(async () => {
-    env = await rulesTestEnvironment();
-  });
-
-  afterAll(async () => {
-    await env?.clearFirestore();
-    await env?.cleanup();
-  });
-
-  beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore() as unknown as Firestore;
-      for (const [path, data] of Object.entries(seeded())) await setDoc(doc(db, path), data);
-    });
-  });
-
-  const dbFor = (who: Case['as']) =>
-    (who === null
-      ? env.unauthenticatedContext().firestore()
-      : typeof who === 'string'
-        ? env.authenticatedContext(who, confirmed(who)).firestore()
-        : env.authenticatedContext(who.uid, who.token).firestore()) as unknown as Firestore;
-
-  it.each(ALLOWED.map((c) => [c.name, c] as const))('allows: %s', async (_name, c) => {
-    await assertSucceeds(c.run(dbFor(c.as)));
-  });
-
-  it.each(DENIED.map((c) => [c.name, c] as const))('denies: %s', async (_name, c) => {
-    await assertFails(c.run(dbFor(c.as)));
-  });
+describeRules<Firestore>('events and participants rules', {
+  seed: seeded,
+  token: confirmed,
+  allowed: ALLOWED,
+  denied: DENIED,
 });

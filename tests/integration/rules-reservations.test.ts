@@ -3,7 +3,6 @@
  * reads, edits and cancels only their own requests, only while pending, with the form's typed and bounded
  * fields and the server's times; the volunteer fields and the other statuses stay the back office's.
  */
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -20,12 +19,11 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 
 import { SERVER_TIME, type ReservationFields } from '../../src/data/models/reservation-model';
 import { ReservationRepository } from '../../src/data/repositories/reservation-repository';
-import { hasBackend } from '../support/backend';
-import { rulesTestEnvironment } from '../support/rules';
+import { describeRules, type RulesCase } from '../support/rules';
 
 type Data = Record<string, unknown>;
 
@@ -99,11 +97,7 @@ function firstList(db: Firestore, uid: string): Promise<number> {
   });
 }
 
-interface Case {
-  name: string;
-  as: string | null;
-  run: (db: Firestore) => Promise<unknown>;
-}
+type Case = RulesCase<Firestore>;
 
 const ALLOWED: Case[] = [
   {
@@ -362,51 +356,24 @@ const DENIED: Case[] = [
   },
 ];
 
-describe.skipIf(!hasBackend)('reservations rules', () => {
-  let env: RulesTestEnvironment;
-
-  beforeAll(async () => {
-    env = await rulesTestEnvironment();
-  });
-
-  afterAll(async () => {
-    await env?.clearFirestore();
-    await env?.cleanup();
-  });
-
-  beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore() as unknown as Firestore;
-      for (const [path, data] of Object.entries(SEEDED)) await setDoc(doc(db, path), data);
+describeRules<Firestore>('reservations rules', {
+  seed: SEEDED,
+  allowed: ALLOWED,
+  denied: DENIED,
+  more: ({ env, dbFor }) => {
+    it('keeps the volunteer fields through an edit and stamps the edit with the server time', async () => {
+      await repo(dbFor('alice')).updateReservation(
+        'alicePendingWithVolunteer',
+        form('alice', { trainNumber: 'TER 1' }),
+      );
+      await env().withSecurityRulesDisabled(async (ctx) => {
+        const data = (
+          await getDoc(doc(ctx.firestore() as unknown as Firestore, 'reservations/alicePendingWithVolunteer'))
+        ).data()!;
+        expect(data['assignedVolunteerName']).toBe('Nadia');
+        expect(data['trainNumber']).toBe('TER 1');
+        expect((data['updatedAt'] as Timestamp).toMillis()).toBe((data['createdAt'] as Timestamp).toMillis());
+      });
     });
-  });
-
-  const dbFor = (uid: string | null) =>
-    (uid
-      ? env.authenticatedContext(uid).firestore()
-      : env.unauthenticatedContext().firestore()) as unknown as Firestore;
-
-  it.each(ALLOWED.map((c) => [c.name, c] as const))('allows: %s', async (_name, c) => {
-    await assertSucceeds(c.run(dbFor(c.as)));
-  });
-
-  it.each(DENIED.map((c) => [c.name, c] as const))('denies: %s', async (_name, c) => {
-    await assertFails(c.run(dbFor(c.as)));
-  });
-
-  it('keeps the volunteer fields through an edit and stamps the edit with the server time', async () => {
-    await repo(dbFor('alice')).updateReservation(
-      'alicePendingWithVolunteer',
-      form('alice', { trainNumber: 'TER 1' }),
-    );
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const data = (
-        await getDoc(doc(ctx.firestore() as unknown as Firestore, 'reservations/alicePendingWithVolunteer'))
-      ).data()!;
-      expect(data['assignedVolunteerName']).toBe('Nadia');
-      expect(data['trainNumber']).toBe('TER 1');
-      expect((data['updatedAt'] as Timestamp).toMillis()).toBe((data['createdAt'] as Timestamp).toMillis());
-    });
-  });
+  },
 });

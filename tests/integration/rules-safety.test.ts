@@ -5,7 +5,6 @@
  * reads, edits or deletes an alert from the app. Announcements are read by signed-in students only and
  * written by no client.
  */
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   addDoc,
   collection,
@@ -22,11 +21,9 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 
 import { buildAlertDocument } from '../../src/core/services/harassment-alert-service';
-import { hasBackend } from '../support/backend';
-import { rulesTestEnvironment } from '../support/rules';
+import { describeRules, type RulesCase } from '../support/rules';
 
 type Data = Record<string, unknown>;
 
@@ -61,11 +58,7 @@ const SEEDED: Record<string, Data> = {
   'announcements/welcome': { title: 'Bienvenue', content: 'Bonjour', createdAt: Timestamp.now() },
 };
 
-interface Case {
-  name: string;
-  as: string | null;
-  run: (db: Firestore) => Promise<unknown>;
-}
+type Case = RulesCase<Firestore>;
 
 const ALLOWED: Case[] = [
   {
@@ -293,36 +286,8 @@ const DENIED: Case[] = [
   },
 ];
 
-describe.skipIf(!hasBackend)('harassment alert and announcement rules', () => {
-  let env: RulesTestEnvironment;
-
-  beforeAll(async () => {
-    env = await rulesTestEnvironment();
-  });
-
-  afterAll(async () => {
-    await env?.clearFirestore();
-    await env?.cleanup();
-  });
-
-  beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore() as unknown as Firestore;
-      for (const [path, data] of Object.entries(SEEDED)) await setDoc(doc(db, path), data);
-    });
-  });
-
-  const dbFor = (uid: string | null) =>
-    (uid
-      ? env.authenticatedContext(uid).firestore()
-      : env.unauthenticatedContext().firestore()) as unknown as Firestore;
-
-  it.each(ALLOWED.map((c) => [c.name, c] as const))('allows: %s', async (_name, c) => {
-    await assertSucceeds(c.run(dbFor(c.as)));
-  });
-
-  it.each(DENIED.map((c) => [c.name, c] as const))('denies: %s', async (_name, c) => {
-    await assertFails(c.run(dbFor(c.as)));
-  });
+describeRules<Firestore>('harassment alert and announcement rules', {
+  seed: SEEDED,
+  allowed: ALLOWED,
+  denied: DENIED,
 });

@@ -3,15 +3,12 @@
  * alone reads and writes, documents keep the five typed and bounded keys, a procedure is created unticked
  * at the server's time, and afterwards only its tick changes, with the server's time.
  */
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteField, serverTimestamp, Timestamp } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 
-import { hasBackend } from '../support/backend';
-import { rulesTestEnvironment } from '../support/rules';
+import { describeRules, type CompatDb, type RulesCase } from '../support/rules';
 
 type Data = Record<string, unknown>;
-type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
+type Db = CompatDb;
 
 const PAST = Timestamp.fromDate(new Date('2026-09-01T08:00:00Z'));
 
@@ -34,12 +31,7 @@ function without(data: Data, key: string): Data {
 
 const tasks = 'users/alice/tasks';
 
-interface Case {
-  name: string;
-  /** Who acts: a uid, or nobody. */
-  as: string | null;
-  run: (db: Db) => Promise<unknown>;
-}
+type Case = RulesCase<Db>;
 
 // Stored before each case: alice's open procedure "t1", her ticked catalogue procedure, bob's "b1".
 const SEEDED: Record<string, Data> = {
@@ -240,33 +232,8 @@ const DENIED: Case[] = [
   },
 ];
 
-describe.skipIf(!hasBackend)('users/{uid}/tasks rules', () => {
-  let env: RulesTestEnvironment;
-
-  beforeAll(async () => {
-    env = await rulesTestEnvironment();
-  });
-
-  afterAll(async () => {
-    await env?.clearFirestore();
-    await env?.cleanup();
-  });
-
-  beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      for (const [path, data] of Object.entries(SEEDED)) await ctx.firestore().doc(path).set(data);
-    });
-  });
-
-  const dbFor = (uid: string | null) =>
-    uid ? env.authenticatedContext(uid).firestore() : env.unauthenticatedContext().firestore();
-
-  it.each(ALLOWED.map((c) => [c.name, c] as const))('allows: %s', async (_name, c) => {
-    await assertSucceeds(c.run(dbFor(c.as)));
-  });
-
-  it.each(DENIED.map((c) => [c.name, c] as const))('denies: %s', async (_name, c) => {
-    await assertFails(c.run(dbFor(c.as)));
-  });
+describeRules<Db>('users/{uid}/tasks rules', {
+  seed: SEEDED,
+  allowed: ALLOWED,
+  denied: DENIED,
 });

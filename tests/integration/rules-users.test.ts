@@ -5,16 +5,9 @@
  * and "preferences" are the back office's.
  */
 
-import {
-  assertFails,
-  assertSucceeds,
-  type RulesTestEnvironment,
-  type TokenOptions,
-} from '@firebase/rules-unit-testing';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { type TokenOptions } from '@firebase/rules-unit-testing';
 
-import { hasBackend } from '../support/backend';
-import { rulesTestEnvironment } from '../support/rules';
+import { describeRules, type CompatDb, type RulesCase } from '../support/rules';
 
 type Data = Record<string, unknown>;
 
@@ -48,14 +41,7 @@ const UNCONFIRMED = (email: string): TokenOptions => ({ email, email_verified: f
 const CONFIRMED = (email: string): TokenOptions => ({ email, email_verified: true });
 const MEGABYTE = 'x'.repeat(1_000_000); // just under the largest value Firestore itself takes
 
-interface Case {
-  name: string;
-  /** Who acts: a uid with token claims, or nobody. */
-  as: { uid: string; token: TokenOptions } | null;
-  run: (
-    db: ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>,
-  ) => Promise<unknown>;
-}
+type Case = RulesCase<CompatDb>;
 
 // Stored before each case: alice (pending), bob (blocked), carol (admin), dora (with back-office fields).
 const SEEDED: Record<string, Data> = {
@@ -325,33 +311,8 @@ const DENIED: Case[] = [
   },
 ];
 
-describe.skipIf(!hasBackend)('users/{uid} rules', () => {
-  let env: RulesTestEnvironment;
-
-  beforeAll(async () => {
-    env = await rulesTestEnvironment();
-  });
-
-  afterAll(async () => {
-    await env?.clearFirestore();
-    await env?.cleanup();
-  });
-
-  beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      for (const [uid, data] of Object.entries(SEEDED)) await ctx.firestore().doc(`users/${uid}`).set(data);
-    });
-  });
-
-  const dbFor = (who: Case['as']) =>
-    who ? env.authenticatedContext(who.uid, who.token).firestore() : env.unauthenticatedContext().firestore();
-
-  it.each(ALLOWED.map((c) => [c.name, c] as const))('allows: %s', async (_name, c) => {
-    await assertSucceeds(c.run(dbFor(c.as)));
-  });
-
-  it.each(DENIED.map((c) => [c.name, c] as const))('denies: %s', async (_name, c) => {
-    await assertFails(c.run(dbFor(c.as)));
-  });
+describeRules<CompatDb>('users/{uid} rules', {
+  seed: Object.fromEntries(Object.entries(SEEDED).map(([uid, data]) => [`users/${uid}`, data])),
+  allowed: ALLOWED,
+  denied: DENIED,
 });
