@@ -49,7 +49,9 @@ export default tseslint.config(
   { files: ['src/presentation/**/*.{ts,tsx}'], rules: layerRule(['app']) },
   { files: ['src/data/**/*.{ts,tsx}'], rules: layerRule(['app', 'presentation']) },
   {
-    files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/walking-graph/**/*.{ts,tsx}'],
+    files: ['src/core/**/*.{ts,tsx}', 'src/walking-graph/**/*.{ts,tsx}'],
     rules: layerRule(['app', 'presentation', 'data']),
   },
+  // The device adapters sit under everything else, core included.
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: layerRule(['app', 'presentation', 'data', 'core']) },
 );

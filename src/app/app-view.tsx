@@ -31,7 +31,7 @@ import {
 } from './route-path';
 import { ROUTES } from './routes';
 import { hasStartLink, onStartPassed, peekStartLink, setStartLink, takeStartLink } from './start-link';
-import { registerTestHook } from '@/core/utils/test-hooks';
+import { registerTestHook } from '@/platform/test-hooks';
 import { containsDeep, deepActiveElement, watchIonicOverlays } from '@/core/widgets/modal-layer';
 
 import { focusScreen } from './screen-focus';

@@ -1,5 +1,5 @@
 import { navigatorKey } from '@/core/navigation/navigator';
-import { isTestBuild, registerTestHook } from '@/core/utils/test-hooks';
+import { isTestBuild, registerTestHook } from '@/platform/test-hooks';
 
 function ThrowingScreen({ message }: { message: string }): never {
   throw new Error(message);

@@ -1,6 +1,6 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
-import { isTestBuild, registerTestHook } from '@/core/utils/test-hooks';
+import { isTestBuild, registerTestHook } from '@/platform/test-hooks';
 import { firebase } from '@/platform/firebase';
 
 // Browser tests sign a student in directly, then open the screens they test by route.

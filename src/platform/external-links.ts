@@ -4,11 +4,15 @@
  */
 import { Capacitor } from '@capacitor/core';
 
-import { isTestBuild, registerTestHook } from '@/core/utils/test-hooks';
+import { isTestBuild, registerTestHook } from '@/platform/test-hooks';
 
-/** "mailto:" with the address as its path (percent-encoded: "?", "&" and "," stay part of the address). */
+/**
+ * "mailto:" with the address as its path. Everything but the "@" is percent-encoded, so "?", "&" and ","
+ * stay part of the address; the "@" is written as it is (RFC 6068), since some mail apps show the link
+ * text to the student and would show "%40".
+ */
 export function mailtoUri(address: string): string {
-  return `mailto:${encodeURIComponent(address.trim())}`;
+  return `mailto:${encodeURIComponent(address.trim()).replace(/%40/g, '@')}`;
 }
 
 /** "tel:" with the dialable characters of the number only. */

@@ -11,7 +11,7 @@ import {
 // Types only: the Firestore SDK is a large download, loaded on first use (see `firestore()`).
 import type { Firestore } from 'firebase/firestore';
 
-import { isTestBuild } from '@/core/utils/test-hooks';
+import { isTestBuild } from '@/platform/test-hooks';
 import { config } from '@/config';
 
 /** The default app and its Authentication, ready once start-up has run. */

@@ -1,6 +1,6 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 
-import { isTestBuild, registerTestHook } from '@/core/utils/test-hooks';
+import { isTestBuild, registerTestHook } from '@/platform/test-hooks';
 
 /** Haptic feedback and vibration. Every call may fail on a device without a motor; callers ignore that. */
 export interface HapticFeedback {

@@ -208,7 +208,7 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await page.waitForFunction(
         () => (window as unknown as TestWindow).__nestoraTest.openedLinks.length === 1,
       );
-      expect(await openedLinks(page)).toEqual(['mailto:residence%40kavel-ostrelle.org']);
+      expect(await openedLinks(page)).toEqual(['mailto:residence@kavel-ostrelle.org']);
 
       // A link without a scheme opens as https://; a forged "javascript:" link never opens.
       await page.locator(`${shown} [data-testid=home-announcement]`).nth(1).click();
@@ -277,7 +277,7 @@ describe.skipIf(!hasBackend)('home screen', () => {
         'Version 1.0.0',
       );
       await page.click(`${shown} [data-testid=support-referent-email2]`);
-      expect((await openedLinks(page)).pop()).toBe('mailto:claire.vasseur%40residence-tarvel.fr');
+      expect((await openedLinks(page)).pop()).toBe('mailto:claire.vasseur@residence-tarvel.fr');
       await page.click(`${shown} [data-testid=support-referent-phone]`);
       expect((await openedLinks(page)).pop()).toBe('tel:+33100000001');
       expect(await page.locator(`${shown} [data-testid=support-delegate-email2]`).count()).toBe(0);

@@ -1,5 +1,5 @@
 import { navigatorKey, type AppNavigator } from '@/core/navigation/navigator';
-import { registerTestHook } from '@/core/utils/test-hooks';
+import { registerTestHook } from '@/platform/test-hooks';
 import { debugLog } from '@/core/utils/log';
 import { loadNotificationPreferences, pushNotificationsEnabled } from '@/core/utils/notification-preferences';
 import {

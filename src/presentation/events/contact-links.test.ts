@@ -4,8 +4,9 @@ import { mailtoUri, telUri, webMapSearchUri } from './contact-links';
 
 describe('contact links', () => {
   it.each([
-    ['sport@kavel-ostrelle.org', 'mailto:sport%40kavel-ostrelle.org'],
-    ['a@b.org?bcc=everyone@x.org&subject=hi', 'mailto:a%40b.org%3Fbcc%3Deveryone%40x.org%26subject%3Dhi'],
+    ['sport@kavel-ostrelle.org', 'mailto:sport@kavel-ostrelle.org'],
+    ['a@b.org?bcc=everyone@x.org&subject=hi', 'mailto:a@b.org%3Fbcc%3Deveryone@x.org%26subject%3Dhi'],
+    ['a@b.org,c@d.org', 'mailto:a@b.org%2Cc@d.org'],
     ['javascript:alert(1)', 'mailto:javascript%3Aalert(1)'],
   ])('mail %s opens only as a mailto: link', (address, uri) => {
     expect(mailtoUri(address)).toBe(uri);

@@ -32,8 +32,8 @@ describe('link rule', () => {
   });
 
   it.each([
-    ['velo@kavel-ostrelle.org', 'mailto:velo%40kavel-ostrelle.org'],
-    ['mailto:velo@kavel-ostrelle.org?subject=hi', 'mailto:velo%40kavel-ostrelle.org'],
+    ['velo@kavel-ostrelle.org', 'mailto:velo@kavel-ostrelle.org'],
+    ['mailto:velo@kavel-ostrelle.org?subject=hi', 'mailto:velo@kavel-ostrelle.org'],
     ['mailto:javascript:alert(1)', null],
   ])('mail %j opens as %j', (text, target) => {
     expect(mailLinkTarget(text)).toBe(target);
@@ -41,7 +41,7 @@ describe('link rule', () => {
 
   it('a "mailto:" link of an announcement opens a new mail, not a web page', () => {
     expect(announcementLinkTarget('mailto:tandem@kavel-ostrelle.org')).toBe(
-      'mailto:tandem%40kavel-ostrelle.org',
+      'mailto:tandem@kavel-ostrelle.org',
     );
   });
 });

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { createPortal } from 'react-dom';
 
 import { tr } from '@/core/utils/languages';
-import { registerTestHook } from '@/core/utils/test-hooks';
+import { registerTestHook } from '@/platform/test-hooks';
 
 import { DestinationMarker } from './destination-marker';
 import type { NavigationMapController } from './navigation-map-controller';

@@ -1,4 +1,4 @@
-import { registerTestHook } from '@/core/utils/test-hooks';
+import { registerTestHook } from '@/platform/test-hooks';
 import { debugLog } from '@/core/utils/log';
 import { BoxDateTime, BoxStore } from '@/data/local/box';
 import { EventModel } from '@/data/models/event-model';
