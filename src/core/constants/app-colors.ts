@@ -61,6 +61,20 @@ const toHex = (rgb: number[]) =>
  * too light even when opaque, the colour darkens. Returned opaque, as it looks on white.
  */
 export function legibleOutline(color: string, alpha: number): string {
+  // Buttons ask at every render and the search takes up to a few hundred contrast checks; the app uses a
+  // handful of colour and alpha pairs, so each is searched once.
+  const key = `${color}|${alpha}`;
+  let outline = outlines.get(key);
+  if (outline === undefined) {
+    outline = searchOutline(color, alpha);
+    outlines.set(key, outline);
+  }
+  return outline;
+}
+
+const outlines = new Map<string, string>();
+
+function searchOutline(color: string, alpha: number): string {
   const rgb = rgbOf(color);
   const onWhite = (a: number) => rgb.map((v) => v * a + 255 * (1 - a));
   for (let a = Math.max(0, Math.min(255, alpha)); a <= 255; a += 1) {
