@@ -421,6 +421,8 @@ export class HarassmentAlertService {
       this.retryTimer = null;
       void this.flushQueued();
     }, ALERT_WINDOW_MS + 5000);
+    // In Node (the tests) a waiting retry does not keep the process alive.
+    (this.retryTimer as { unref?: () => void }).unref?.();
   }
 
   /** Announces the fate of an alert the student was told is queued, once. */
