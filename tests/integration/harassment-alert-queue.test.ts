@@ -86,7 +86,6 @@ describe.skipIf(!hasBackend)('harassment alerts kept offline', () => {
     const outbox = new QueuedAlertRepository(() => hive.metadataBox);
     const service = new HarassmentAlertService(() => handles, {
       location,
-      webMapQueryUrl: 'https://maps.example.org/',
       outbox,
       isOnline: () => online.value,
       ...options,
@@ -125,7 +124,7 @@ describe.skipIf(!hasBackend)('harassment alerts kept offline', () => {
       hasLocation: true,
       lat: -33.45,
       lng: -70.6667,
-      mapsUrl: 'https://maps.example.org/?q=-33.45,-70.6667',
+      mapsUrl: 'https://maps.google.com/?q=-33.45,-70.6667',
       triggeredAt: new Date(heldAt).toISOString(),
     });
     // The arrival is the server's own time, minutes after the hold.
@@ -187,6 +186,49 @@ describe.skipIf(!hasBackend)('harassment alerts kept offline', () => {
       [alert!.alertId, 'delivered'],
       [alert!.alertId, 'delivered'],
     ]);
+  });
+
+  it("carries the record's name and phone as they are when it is sent, not when it was kept", async () => {
+    const { email, uid } = await student();
+    const app = await run(email, tempDir(), { value: false });
+    const { alert } = await app.service.fileAlert();
+    expect(alert).toMatchObject({ name: 'Zoé Núñez', phone: '+33612345678' });
+    // Edited from another phone meanwhile: the rules check the record as it is at the write.
+    await admin.setDocument(`users/${uid}`, { displayName: 'Zoé N.', phoneNumber: '+33700000001' });
+    await app.reconnect();
+    await app.service.flushQueued();
+    const [stored] = await storedAlerts();
+    expect(stored!.fields).toMatchObject({ name: 'Zoé N.', phone: '+33700000001', email });
+    expect(settled).toEqual([[alert!.alertId, 'delivered']]);
+  });
+
+  it('a second hold within 30 seconds while offline keeps nothing new and says the first waits', async () => {
+    const { email } = await student();
+    let now = Date.now();
+    const app = await run(email, tempDir(), { value: false }, { now: () => now });
+    const first = await app.service.fileAlert();
+    now += 5000;
+    expect(await app.service.fileAlert()).toEqual({ result: AlertResult.alreadyQueued, alert: first.alert });
+    expect(await app.outbox.all()).toEqual([first.alert]);
+  });
+
+  it('two kept alerts sent at once: the second waits for the 30-second window, kept, not refused', async () => {
+    const { email } = await student();
+    let now = Date.now() - 5 * MINUTE;
+    const app = await run(email, tempDir(), { value: false }, { now: () => now });
+    const first = await app.service.fileAlert();
+    now += MINUTE;
+    const second = await app.service.fileAlert();
+    expect(second.result).toBe(AlertResult.queued);
+    await app.reconnect();
+    await app.service.flushQueued();
+    const stored = await storedAlerts();
+    expect(stored).toHaveLength(1);
+    const left = (await app.outbox.all()).map((a) => a.alertId);
+    // Whichever went first, the other is still on the device for the next attempt, and nobody was told
+    // of a refusal.
+    expect([...left, stored[0]!.id].sort()).toEqual([first.alert!.alertId, second.alert!.alertId].sort());
+    expect(settled.map(([, outcome]) => outcome)).toEqual(['delivered']);
   });
 
   it('online, the alert is stored at once and not left on the device', async () => {

@@ -5,7 +5,7 @@
  * browser tests use Chromium's own.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInAnonymously, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, setLogLevel } from 'firebase/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -14,6 +14,7 @@ import {
   HarassmentAlertService,
   type AlertLimits,
 } from '@/core/services/harassment-alert-service';
+import type { AlertOutbox, QueuedAlert } from '@/core/services/queued-alert';
 import { createFirebase, type FirebaseHandles } from '@/platform/firebase-client';
 import type { LocationPermission, LocationService, Position } from '@/platform/location';
 
@@ -44,6 +45,17 @@ function fakeLocation(
       if (options.delayMs) await new Promise((r) => setTimeout(r, options.delayMs));
       return options.position ?? HERE;
     },
+  };
+}
+
+/** An outbox in memory: what is kept, by id. */
+function memoryOutbox(): AlertOutbox & { kept: Map<string, QueuedAlert> } {
+  const kept = new Map<string, QueuedAlert>();
+  return {
+    kept,
+    save: async (alert) => void kept.set(alert.alertId, alert),
+    all: async () => [...kept.values()],
+    remove: async (id) => void kept.delete(id),
   };
 }
 
@@ -84,7 +96,6 @@ describe.skipIf(!hasBackend)('harassment alert service', () => {
   const service = (handles: FirebaseHandles, location: LocationService, limits?: AlertLimits) =>
     new HarassmentAlertService(() => handles, {
       location,
-      webMapQueryUrl: 'https://maps.example.org/',
       limits,
     });
 
@@ -108,7 +119,7 @@ describe.skipIf(!hasBackend)('harassment alert service', () => {
       lat: 43.6,
       lng: 3.87,
       accuracy: 15,
-      mapsUrl: 'https://maps.example.org/?q=43.6,3.87',
+      mapsUrl: 'https://maps.google.com/?q=43.6,3.87',
     });
     // A timestamp (the rules accept only the server's time, see the rules tests).
     expect(Math.abs(Date.parse(String(stored!.fields.createdAt)) - Date.now())).toBeLessThan(60_000);
@@ -189,6 +200,73 @@ describe.skipIf(!hasBackend)('harassment alert service', () => {
       limits,
     });
     expect(await unreachable.sendAlert()).toBe(AlertResult.failed);
+  });
+
+  it('online, a write not confirmed in time is kept and said to be on its way, not offline', async () => {
+    const { handles } = await student(null, 'Hal');
+    const app = initializeApp({ projectId: 'demo-nestora', apiKey: 'demo-api-key' }, `alert-slow-${++count}`);
+    apps.push(app);
+    const unanswered = { db: initializeFirestore(app, {}) };
+    connectFirestoreEmulator(unanswered.db, '127.0.0.1', testPorts.firestore + 50);
+    const outbox = memoryOutbox();
+    const slow = new HarassmentAlertService(() => ({ auth: handles.auth, db: unanswered.db }), {
+      location: fakeLocation('granted'),
+      limits: { profileReadMs: 300, positionMs: 300, writeMs: 800 },
+      outbox,
+      isOnline: () => true,
+    });
+    const { result, alert } = await slow.fileAlert();
+    expect(result).toBe(AlertResult.pending);
+    expect([...outbox.kept.keys()]).toEqual([alert!.alertId]);
+  });
+
+  it('a second hold within 30 seconds files nothing new and says the first arrived', async () => {
+    const { handles } = await student({ displayName: 'Ines', phoneNumber: '+33612345678' });
+    let now = Date.now();
+    const sender = new HarassmentAlertService(() => handles, {
+      location: fakeLocation('granted'),
+      now: () => now,
+    });
+    const first = await sender.fileAlert();
+    expect(first.result).toBe(AlertResult.sent);
+    now += 10_000;
+    const second = await sender.fileAlert();
+    expect(second).toEqual({ result: AlertResult.alreadySent, alert: first.alert });
+    expect((await storedAlerts()).map((a) => a.id)).toEqual([first.alert!.alertId]);
+  });
+
+  it("within 30 seconds of another device's alert, the server's refusal is told as already sent", async () => {
+    const { handles, email } = await student({ displayName: 'Jon', phoneNumber: '' });
+    expect(await service(handles, fakeLocation('granted')).sendAlert()).toBe(AlertResult.sent);
+    // The same account on another phone (or the app started again): no memory of the first alert.
+    const other = await client();
+    await signInWithEmailAndPassword(other.auth, email, PASSWORD);
+    expect(await service(other, fakeLocation('granted')).sendAlert()).toBe(AlertResult.alreadySent);
+    expect(await storedAlerts()).toHaveLength(1);
+  });
+
+  it('an anonymous account files no alert', async () => {
+    const handles = await client();
+    await signInAnonymously(handles.auth);
+    expect(await service(handles, fakeLocation('granted')).sendAlert()).toBe(AlertResult.failed);
+    expect(await storedAlerts()).toEqual([]);
+  });
+
+  it.each([
+    ['vaguer than 100 km', { lat: 43.6, lng: 3.87, accuracy: 150_000 }, AlertResult.sentWithoutLocation],
+    [
+      'with a not-a-number accuracy',
+      { lat: 43.6, lng: 3.87, accuracy: Number.NaN },
+      AlertResult.sentWithoutLocation,
+    ],
+    ['a hair off the equator and the meridian', { lat: 1e-7, lng: -3e-9, accuracy: 4 }, AlertResult.sent],
+  ])('a fix %s is stored as the rules take it', async (_c, position, result) => {
+    const { handles } = await student(null, 'Kim');
+    expect(await service(handles, fakeLocation('granted', { position })).sendAlert()).toBe(result);
+    const [stored] = await storedAlerts();
+    if (result === AlertResult.sent)
+      expect(stored!.fields.mapsUrl).toBe(`https://maps.google.com/?q=0.0000001,-0.000000003`);
+    else expect(stored!.fields.hasLocation).toBe(false);
   });
 
   it('a write the rules refuse is reported as failed', async () => {

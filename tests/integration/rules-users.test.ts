@@ -1,8 +1,9 @@
 /**
  * The `users/{uid}` rules, each case attempted for real against the Firestore emulator: the owner alone
  * reads and writes; the record keeps its fourteen keys, each typed and bounded; role and status cannot be
- * raised by a client; "createdAt" stays put; "email" and "emailVerified" follow the token; "lastLoginAt"
- * and "preferences" are the back office's.
+ * raised by a client; "createdAt" is within a day of the server's time at creation and stays put after it;
+ * "email" and "emailVerified" follow the token; "lastLoginAt" and "preferences" are the back office's; an
+ * anonymous account creates no record.
  */
 
 import { type TokenOptions } from '@firebase/rules-unit-testing';
@@ -64,7 +65,15 @@ const newbieConfirmed = { uid: 'newbie', token: CONFIRMED('new@example.org') };
 const bobConfirmed = { uid: 'bob', token: CONFIRMED('bob@example.org') };
 const carol = { uid: 'carol', token: CONFIRMED('carol@example.org') };
 const dora = { uid: 'dora', token: CONFIRMED('dora@example.org') };
-const newUser = (fields: Data = {}) => userDoc({ email: 'new@example.org', ...fields });
+const HOUR = 3_600_000;
+const hoursFromNow = (hours: number) => new Date(Date.now() + hours * HOUR);
+/** A record created now, by the device's clock. */
+const newUser = (fields: Data = {}) =>
+  userDoc({ email: 'new@example.org', createdAt: hoursFromNow(0), ...fields });
+const anonymous = {
+  uid: 'newbie',
+  token: { firebase: { sign_in_provider: 'anonymous' } } as unknown as TokenOptions,
+};
 const doraDoc = (fields: Data = {}) => ({ ...SEEDED['dora'], ...fields });
 
 const ALLOWED: Case[] = [
@@ -105,6 +114,16 @@ const ALLOWED: Case[] = [
     as: { uid: 'newbie', token: { email_verified: false } },
     run: (db) => db.doc('users/newbie').set(newUser({ email: '' })),
   },
+  ...(
+    [
+      ['23 hours behind', -23],
+      ['23 hours ahead', 23],
+    ] as const
+  ).map(([what, hours]): Case => ({
+    name: `a create whose "createdAt" runs ${what} of the server (a phone clock that strays)`,
+    as: newbie,
+    run: (db) => db.doc('users/newbie').set(newUser({ createdAt: hoursFromNow(hours) })),
+  })),
   {
     name: 'a profile update carries the back office\'s "lastLoginAt" and "preferences"',
     as: dora,
@@ -163,27 +182,27 @@ const DENIED: Case[] = [
   {
     name: 'a create with a fifteenth key',
     as: newbie,
-    run: (db) => db.doc('users/newbie').set(userDoc({ isAdmin: true })),
+    run: (db) => db.doc('users/newbie').set(newUser({ isAdmin: true })),
   },
   {
     name: 'a create without "residenceRoom"',
     as: newbie,
-    run: (db) => db.doc('users/newbie').set(without(userDoc(), 'residenceRoom')),
+    run: (db) => db.doc('users/newbie').set(without(newUser(), 'residenceRoom')),
   },
   {
     name: 'a create as admin',
     as: newbieConfirmed,
-    run: (db) => db.doc('users/newbie').set(userDoc({ role: 'admin' })),
+    run: (db) => db.doc('users/newbie').set(newUser({ role: 'admin' })),
   },
   {
     name: 'a create as active without a confirmed e-mail',
     as: newbie,
-    run: (db) => db.doc('users/newbie').set(userDoc({ status: 'active' })),
+    run: (db) => db.doc('users/newbie').set(newUser({ status: 'active' })),
   },
   {
     name: 'a create as blocked',
     as: newbie,
-    run: (db) => db.doc('users/newbie').set(userDoc({ status: 'blocked' })),
+    run: (db) => db.doc('users/newbie').set(newUser({ status: 'blocked' })),
   },
   {
     name: 'a student makes itself admin',
@@ -283,6 +302,35 @@ const DENIED: Case[] = [
     name: 'an update that moves "createdAt"',
     as: alice,
     run: (db) => db.doc('users/alice').update(userDoc({ createdAt: new Date('2020-01-01T00:00:00Z') })),
+  },
+  ...(
+    [
+      ['in 1970', new Date(0)],
+      ['25 hours in the past', hoursFromNow(-25)],
+      ['25 hours in the future', hoursFromNow(25)],
+      ['in 2099', new Date('2099-01-01T00:00:00Z')],
+    ] as const
+  ).map(([what, createdAt]): Case => ({
+    name: `a create with "createdAt" ${what}`,
+    as: newbie,
+    run: (db) => db.doc('users/newbie').set(newUser({ createdAt })),
+  })),
+  {
+    name: 'an anonymous account creates a record',
+    as: anonymous,
+    run: (db) => db.doc('users/newbie').set(newUser({ email: '' })),
+  },
+  {
+    name: 'an anonymous account with an e-mail claim creates a record',
+    as: {
+      uid: 'newbie',
+      token: {
+        email: 'new@example.org',
+        email_verified: false,
+        firebase: { sign_in_provider: 'anonymous' },
+      } as unknown as TokenOptions,
+    },
+    run: (db) => db.doc('users/newbie').set(newUser()),
   },
   {
     name: 'a create with "preferences" of its own',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { smsUri } from '@/platform/external-links';
 
-import { alertSmsBody, mapsUrlFor } from './alert-links';
+import { alertSmsBody, decimalText, mapsUrlFor } from './alert-links';
 
 const MAP = 'https://maps.google.com/';
 
@@ -73,7 +73,25 @@ describe('map link coordinates', () => {
     [{ lat: 43.6, lng: 3.87 }, 'q=43.6,3.87'],
     [{ lat: -90, lng: 180 }, 'q=-90,180'],
     [{ lat: 1e-7, lng: -2.5e-8 }, 'q=0.0000001,-0.000000025'],
+    [
+      { lat: 1.2345678901234568e-5, lng: -43.123456789012344 },
+      'q=0.000012345678901234568,-43.123456789012344',
+    ],
+    [{ lat: 43, lng: -0 }, 'q=43,0'],
   ])('%o gives %s as decimal texts', (position, query) => {
     expect(mapsUrlFor(MAP, position)).toBe(`${MAP}?${query}`);
+  });
+
+  it.each([
+    1e-7,
+    -9.87654321e-10,
+    1.2345678901234568e-5,
+    5e-13,
+    0.1 + 0.2,
+    -89.99999999999999,
+    179.123456789,
+  ])('%d reads back from its text as the same number (the rules compare the numbers)', (value) => {
+    expect(Number(decimalText(value))).toBe(value);
+    expect(decimalText(value)).toMatch(/^-?\d+(\.\d*[1-9])?$/);
   });
 });

@@ -4,11 +4,20 @@
  */
 import type { Position } from '@/platform/location';
 
-/** A coordinate as a plain decimal text: "43.6", "-0.0000001", never an exponent such as "1e-7". */
+/**
+ * A coordinate as a plain decimal text that reads back as the very same number: "43.6", "-0.0000001",
+ * never an exponent such as "1e-7" (which web maps do not read). The digits are those of the shortest
+ * text that gives the number back, moved past the point rather than rounded.
+ */
 export function decimalText(value: number): string {
   const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value.toFixed(12).replace(/0+$/, '').replace(/\.$/, '');
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, lead, rest = '', power] = exponent;
+  const digits = lead! + rest;
+  const shift = Number(power);
+  if (shift < 0) return `${sign}0.${'0'.repeat(-shift - 1)}${digits}`.replace(/\.?0+$/, '');
+  return `${sign}${digits.padEnd(shift + 1, '0')}`;
 }
 
 /** The web-map link to a position: the query key "q" holding "lat,lng" as decimal texts. */

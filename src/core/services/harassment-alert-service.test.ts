@@ -1,6 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
-import { ALERT_TEXT_MAX, buildAlertDocument, mapsUrlFor } from './harassment-alert-service';
+import { config } from '@/config';
+
+import { accountName, buildAlertDocument, mapsUrlFor } from './harassment-alert-service';
+
+const rules = readFileSync(join(import.meta.dirname, '../../../backend/firestore.rules'), 'utf8');
 
 const identity = { userId: 'u1', name: 'Amina', phone: '+33612345678', email: 'amina@example.org' };
 
@@ -33,11 +40,21 @@ describe('alert document', () => {
     });
   });
 
-  it('cuts texts to the lengths the back end accepts', () => {
-    const long = { ...identity, name: 'n'.repeat(500), phone: '1'.repeat(100) };
-    const document = buildAlertDocument(long, null, '', 'T', 'H');
-    expect(String(document.name)).toHaveLength(ALERT_TEXT_MAX.name);
-    expect(String(document.phone)).toHaveLength(ALERT_TEXT_MAX.phone);
+  it.each([
+    ['the account name', 'Zoé', 'zoe@example.org', 'Zoé'],
+    ['the e-mail when the account has no name', '', 'zoe@example.org', 'zoe@example.org'],
+    ['the e-mail when the name is missing', null, 'zoe@example.org', 'zoe@example.org'],
+    ['"Utilisateur" with neither', undefined, '', 'Utilisateur'],
+    // The rules compare texts as they are: a name of spaces is a name, not trimmed on either side.
+    ['a name of spaces as it is', '  ', 'zoe@example.org', '  '],
+  ])('without a record name, an alert names %s', (_case, name, email, expected) => {
+    expect(accountName(name, email)).toBe(expected);
+  });
+
+  it("links to the map prefix the rules accept, from the app's setting", () => {
+    const prefix = /function webMapQueryPrefix\(\) \{ return '([^']+)'; \}/.exec(rules)?.[1];
+    expect(prefix, 'webMapQueryPrefix() in firestore.rules').toBeDefined();
+    expect(mapsUrlFor(config.webMapQueryUrl, { lat: -1.5, lng: 2 })).toBe(`${prefix}-1.5,2`);
   });
 
   it.each([

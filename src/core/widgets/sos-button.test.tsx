@@ -187,6 +187,35 @@ describe('SosButton with no data network', () => {
     expect(lastLink()).toBe(`tel:${config.contact.emergencyNumber}`);
   });
 
+  /** The text of the message bar last shown. */
+  const barText = () =>
+    [...document.querySelectorAll('ion-toast')].map((bar) => (bar as { message?: unknown }).message).at(-1);
+
+  it('online, an alert not confirmed in time says it is kept and being sent, never that there is no network', async () => {
+    const slow = pendingSender(false);
+    fire(slow);
+    await act(async () => slow.answer(AlertResult.pending, kept));
+    await waitFor(() => expect(status()).toHaveAttribute('data-status', 'pending'));
+    expect(status()).toHaveTextContent("votre alerte est gardée sur le téléphone et en cours d'envoi");
+    await waitFor(() =>
+      expect(barText()).toBe('Réseau lent : alerte gardée sur le téléphone, envoi en cours'),
+    );
+    expect(document.body.textContent).not.toContain('Pas de réseau');
+  });
+
+  it.each([
+    [AlertResult.alreadySent, "a bien été reçue par l'association", null],
+    [AlertResult.alreadyQueued, "est gardée sur le téléphone et en cours d'envoi", 'pending'],
+  ])('a second hold answered %s is told so, not as an error', async (result, text, offer) => {
+    const again = pendingSender(false);
+    fire(again);
+    await act(async () => again.answer(result, kept));
+    await waitFor(() => expect(String(barText())).toContain(text));
+    expect(String(barText())).toContain('inutile d');
+    if (offer) await waitFor(() => expect(status()).toHaveAttribute('data-status', offer));
+    else expect(screen.queryByTestId('sos-offer-status')).toBeNull();
+  });
+
   it('an alert that went out offers nothing; one that failed offers both', async () => {
     const online = pendingSender(false);
     fire(online);

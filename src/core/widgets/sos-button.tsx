@@ -33,7 +33,24 @@ const RESULT_BARS: Record<AlertResult, { key: string; cssClass: string }> = {
   [AlertResult.sentWithoutLocation]: { key: 'sos.sentNoGps', cssClass: 'sos-bar sos-bar--no-gps' },
   [AlertResult.failed]: { key: 'sos.failed', cssClass: 'sos-bar sos-bar--failed' },
   [AlertResult.queued]: { key: 'sos.queued', cssClass: 'sos-bar sos-bar--queued' },
+  [AlertResult.pending]: { key: 'sos.pending', cssClass: 'sos-bar sos-bar--queued' },
+  [AlertResult.alreadySent]: { key: 'sos.alreadySent', cssClass: 'sos-bar sos-bar--sent' },
+  [AlertResult.alreadyQueued]: { key: 'sos.alreadyQueued', cssClass: 'sos-bar sos-bar--queued' },
 };
+
+/** The offer of a call and a text message that goes with each result: only while no alert is confirmed. */
+function offerFor(result: AlertResult, knownOffline: boolean): OfferStatus | null {
+  switch (result) {
+    case AlertResult.queued:
+    case AlertResult.failed:
+    case AlertResult.pending:
+      return result;
+    case AlertResult.alreadyQueued:
+      return knownOffline ? 'queued' : 'pending';
+    default:
+      return null;
+  }
+}
 
 type AlertSender = Pick<HarassmentAlertService, 'fileAlert' | 'knownOffline'>;
 type Draft = Parameters<AlertDraftListener>[0];
@@ -111,8 +128,7 @@ export function SosButton({ service: givenService, haptics = deviceHaptics }: So
     setSending(false);
     const bar = RESULT_BARS[result];
     showBar(t(bar.key), { duration: RESULT_BAR_MS, cssClass: bar.cssClass });
-    if (result === AlertResult.queued || result === AlertResult.failed) setOffer(result);
-    else setOffer(null);
+    setOffer(offerFor(result, service.knownOffline));
   };
 
   const _sendSms = () => {

@@ -6,12 +6,16 @@ import { useTranslation } from '@/core/utils/use-translation';
 
 import './sos-offline-offer.css';
 
-/** Where the alert stands while the offer shows: being kept on the device, kept, or not kept at all. */
-export type OfferStatus = 'filing' | 'queued' | 'failed';
+/**
+ * Where the alert stands while the offer shows: being kept on the device, kept until the network returns,
+ * kept and being sent (online, not confirmed yet), or not kept at all.
+ */
+export type OfferStatus = 'filing' | 'queued' | 'pending' | 'failed';
 
 const MESSAGE_KEYS: Record<OfferStatus, string> = {
   filing: 'sos.offerFiling',
   queued: 'sos.offerQueued',
+  pending: 'sos.offerPending',
   failed: 'sos.offerFailed',
 };
 
