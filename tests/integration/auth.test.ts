@@ -333,7 +333,7 @@ describe.skipIf(!hasBackend)('AuthRepository document writes', () => {
     const uid = repo.getCurrentFirebaseUser()!.uid;
     const user = UserModel.newUser(uid, 'omar@example.org', 'Omar', null);
     // The rules answer first: with no stored record there is nothing an update may keep.
-    await expect(repo.updateUserData(user)).rejects.toMatchObject({
+    await expect(repo.updateUserData(uid, { displayName: 'Omar' })).rejects.toMatchObject({
       code: expect.stringMatching(/not-found|permission-denied/),
     });
     expect(await repo.getUserData(uid)).toBeNull();
