@@ -87,6 +87,43 @@ export class WebGoogleSignIn implements GoogleSignInClient {
   }
 }
 
-export function defaultGoogleSignIn(): GoogleSignInClient {
+/**
+ * Test builds: Google's own chooser cannot open on a machine without the internet (its pop-up first loads
+ * Google's script), so a browser test picks the account the next sign-in returns, as tokens the Auth
+ * emulator accepts. Every call is recorded; with nothing picked the real chooser opens.
+ */
+export class PickedGoogleAccounts implements GoogleSignInClient {
+  readonly calls: string[] = [];
+  private picked: GoogleAccountTokens | null = null;
+
+  constructor(private readonly chooser: GoogleSignInClient) {}
+
+  /** The tokens the next `signIn` returns, once. */
+  pick(tokens: GoogleAccountTokens): void {
+    this.picked = tokens;
+  }
+
+  async signIn(): Promise<GoogleAccountTokens | null> {
+    this.calls.push('signIn');
+    const picked = this.picked;
+    this.picked = null;
+    return picked ?? this.chooser.signIn();
+  }
+
+  async signOut(): Promise<void> {
+    this.calls.push('signOut');
+    await this.chooser.signOut();
+  }
+}
+
+function deviceGoogleSignIn(): GoogleSignInClient {
   return Capacitor.isNativePlatform() ? new NativeGoogleSignIn() : new WebGoogleSignIn();
+}
+
+/** The browser tests' way to the Google sign-in; null outside test builds. */
+export const pickedGoogleAccounts: PickedGoogleAccounts | null =
+  import.meta.env.MODE === 'test' ? new PickedGoogleAccounts(deviceGoogleSignIn()) : null;
+
+export function defaultGoogleSignIn(): GoogleSignInClient {
+  return pickedGoogleAccounts ?? deviceGoogleSignIn();
 }

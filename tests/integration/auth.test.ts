@@ -173,7 +173,7 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     expect(await storedUser(second.handles, uid)).toMatchObject({ status: 'active', emailVerified: true });
   });
 
-  it('creates the missing users document at the first confirmed sign-in', async () => {
+  it('creates the missing users document, active, at the first confirmed sign-in', async () => {
     const uid = await admin.ensureUser({
       email: 'omar@example.org',
       password: PASSWORD,
@@ -186,15 +186,15 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     expect((cubit.state as Authenticated).user).toMatchObject({
       uid,
       displayName: 'Omar',
-      status: UserStatus.pending,
+      status: UserStatus.active,
     });
     const data = await storedUser(handles, uid);
     expect(Object.keys(data!)).toHaveLength(14);
     expect(data).toMatchObject({
       email: 'omar@example.org',
       role: 'student',
-      status: 'pending',
-      emailVerified: false,
+      status: 'active',
+      emailVerified: true,
     });
   });
 
@@ -243,7 +243,7 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     expect(await storedUser(handles, uid)).toMatchObject({
       displayName: 'Omar B.',
       residenceRoom: 'A-12',
-      status: 'pending',
+      status: 'active',
     });
 
     await restarted.logout();
@@ -333,7 +333,7 @@ describe.skipIf(!hasBackend)('AuthRepository document writes', () => {
     const uid = repo.getCurrentFirebaseUser()!.uid;
     const user = UserModel.newUser(uid, 'omar@example.org', 'Omar', null);
     // The rules answer first: with no stored record there is nothing an update may keep.
-    await expect(repo.updateUserData(user)).rejects.toMatchObject({
+    await expect(repo.updateUserData(uid, { displayName: 'Omar' })).rejects.toMatchObject({
       code: expect.stringMatching(/not-found|permission-denied/),
     });
     expect(await repo.getUserData(uid)).toBeNull();

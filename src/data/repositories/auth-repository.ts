@@ -20,7 +20,7 @@ import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 
 import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
-import { UserModel } from '@/data/models/user-model';
+import { UserModel, type UserChanges } from '@/data/models/user-model';
 import { firebase, firestore, firestoreSdk, type FirestoreSdk } from '@/platform/firebase';
 
 const TAG = 'auth_repository';
@@ -130,10 +130,18 @@ export class AuthRepository {
     await sdk.setDoc(sdk.doc(db, 'users', user.uid), user.toFirestore());
   }
 
-  /** Overwrites all fourteen keys; fails when the document does not exist. */
-  async updateUserData(user: UserModel): Promise<void> {
+  /**
+   * Writes only the given fields of `users/{uid}`; fails when the document does not exist. The other keys
+   * are never written back: a time read through a `Date` loses the microseconds the back office may have
+   * stored, and the rules refuse a "createdAt" or "lastLoginAt" that moved.
+   */
+  async updateUserData(uid: string, changes: UserChanges): Promise<void> {
+    const fields = Object.fromEntries(
+      Object.entries(changes).filter(([, value]) => value !== undefined),
+    ) as Record<string, unknown>;
+    if (Object.keys(fields).length === 0) return;
     const { db, sdk } = await this.database();
-    await sdk.updateDoc(sdk.doc(db, 'users', user.uid), user.toFirestore());
+    await sdk.updateDoc(sdk.doc(db, 'users', uid), fields);
   }
 
   async deleteUserData(uid: string): Promise<void> {

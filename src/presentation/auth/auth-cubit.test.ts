@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import { localization, tr } from '@/core/utils/languages';
 import { setLogSink } from '@/core/utils/log';
-import { UserModel, UserStatus } from '@/data/models/user-model';
+import { UserModel, UserStatus, type UserChanges } from '@/data/models/user-model';
 import { memoryPreferences } from '@/platform/preferences';
 import type { GoogleAccountTokens, GoogleSignInClient } from '@/platform/google-sign-in';
 
@@ -122,11 +122,14 @@ class FakeRepository {
     this.calls.push(`createUserData ${user.uid}`);
     this.docs.set(user.uid, user);
   }
-  async updateUserData(user: UserModel) {
-    this.calls.push(`updateUserData ${user.uid}`);
-    if (!this.docs.has(user.uid))
-      throw Object.assign(new Error('No document to update'), { code: 'not-found' });
-    this.docs.set(user.uid, user);
+  updateImpl: (uid: string, changes: UserChanges) => Promise<void> = async (uid, changes) => {
+    const current = this.docs.get(uid);
+    if (!current) throw Object.assign(new Error('No document to update'), { code: 'not-found' });
+    this.docs.set(uid, current.copyWith(changes));
+  };
+  async updateUserData(uid: string, changes: UserChanges) {
+    this.calls.push(`updateUserData ${uid} ${JSON.stringify(changes)}`);
+    await this.updateImpl(uid, changes);
   }
   async deleteUserData(uid: string) {
     this.calls.push(`deleteUserData ${uid}`);
@@ -290,13 +293,103 @@ describe('login outcomes', () => {
     expect(cubit.currentUser).toBeNull();
   });
 
-  it('creates the missing users document on a confirmed first sign-in', async () => {
+  it('creates the missing users document of a confirmed first sign-in as active', async () => {
     repo.account = verified;
     await cubit.login('amina@example.org', 'secret1');
     const user = (states.at(-1) as Authenticated).user;
-    expect(user.status).toBe(UserStatus.pending);
-    expect(user.emailVerified).toBe(false);
+    expect(user.status).toBe(UserStatus.active);
+    expect(user.emailVerified).toBe(true);
     expect(repo.docs.get('u1')).toBe(user);
+  });
+
+  it.each([
+    [
+      'pending and unconfirmed',
+      { status: 'pending', emailVerified: false },
+      '{"emailVerified":true,"status":"active"}',
+    ],
+    ['active but unconfirmed', { status: 'active', emailVerified: false }, '{"emailVerified":true}'],
+    ['blocked', { status: 'blocked', emailVerified: false }, '{"emailVerified":true}'],
+  ])(
+    'records the confirmation of a %s record at sign-in, writing only those keys',
+    async (_l, fields, written) => {
+      repo.account = verified;
+      repo.docs.set('u1', stored(fields));
+      await cubit.login('amina@example.org', 'secret1');
+      expect(repo.calls).toContain(`updateUserData u1 ${written}`);
+      const user = (states.at(-1) as Authenticated).user;
+      expect(user).toMatchObject({ emailVerified: true, residenceRoom: 'B-204' });
+      expect(user.status).toBe(fields.status === 'blocked' ? UserStatus.blocked : UserStatus.active);
+    },
+  );
+
+  it('writes nothing at sign-in for a record already active and confirmed', async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored());
+    await cubit.login('amina@example.org', 'secret1');
+    expect(states.at(-1)).toEqual(new Authenticated(repo.docs.get('u1')!));
+    expect(repo.calls.filter((c) => /create|update/.test(c))).toEqual([]);
+  });
+
+  it('signs in with the stored record when recording the confirmation fails', async () => {
+    repo.account = verified;
+    const pending = stored({ status: 'pending', emailVerified: false });
+    repo.docs.set('u1', pending);
+    repo.updateImpl = async () => {
+      throw Object.assign(new Error('denied'), { code: 'permission-denied' });
+    };
+    await cubit.login('amina@example.org', 'secret1');
+    expect(states.at(-1)).toEqual(new Authenticated(pending));
+    expect(logs.some((l) => l.startsWith('⚠️ Unable to record the confirmed e-mail'))).toBe(true);
+  });
+});
+
+describe('start-up restore', () => {
+  it('asks an unconfirmed account to confirm, reads nothing and keeps no signed-in record', async () => {
+    repo.account = { ...verified, emailVerified: false };
+    repo.docs.set('u1', stored({ status: 'pending', emailVerified: false }));
+    await cubit.checkAuthStatus();
+    expect(kinds()).toEqual(['AuthLoading', 'EmailNotVerified']);
+    expect(cubit.state).toEqual(new EmailNotVerified('amina@example.org', '«emailNotVerified»'));
+    expect(cubit.currentUser).toBeNull();
+    expect(repo.calls).toEqual([]); // no read, no write, no e-mail sent at each start
+  });
+
+  it('activates the pending record of a confirmed account without waiting for the write', async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored({ status: 'pending', emailVerified: false }));
+    const write = deferred<void>(); // offline: the write stays queued
+    repo.updateImpl = () => write.promise;
+    await cubit.checkAuthStatus();
+    expect(kinds()).toEqual(['AuthLoading', 'Authenticated']);
+    expect(cubit.currentUser).toMatchObject({ status: UserStatus.active, emailVerified: true });
+    expect(repo.calls).toEqual([
+      'getUserData u1',
+      'updateUserData u1 {"emailVerified":true,"status":"active"}',
+    ]);
+    write.reject(new Error('unavailable'));
+    await vi.waitFor(() =>
+      expect(logs.some((l) => l.startsWith('⚠️ Unable to record the confirmed e-mail'))).toBe(true),
+    );
+  });
+
+  it('emits the stored record itself when nothing is left to record', async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored());
+    await cubit.checkAuthStatus();
+    expect(states.at(-1)).toEqual(new Authenticated(repo.docs.get('u1')!));
+    expect(repo.calls).toEqual(['getUserData u1']);
+  });
+});
+
+describe('profile updates write only the edited fields', () => {
+  it('sends the given values alone and keeps the rest of the record', async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored({ nationality: 'Belge' }));
+    await cubit.checkAuthStatus();
+    await cubit.updateProfile('Amina K.', null, undefined, undefined, 'C-001');
+    expect(repo.calls.at(-1)).toBe('updateUserData u1 {"displayName":"Amina K.","residenceRoom":"C-001"}');
+    expect(cubit.currentUser).toMatchObject({ displayName: 'Amina K.', nationality: 'Belge' });
   });
 });
 
@@ -402,13 +495,31 @@ describe('Google sign-in', () => {
     expect(repo.calls).not.toContain('signInWithCredential');
   });
 
-  it('signs out of both first, then creates the document of a new Google account', async () => {
+  it('signs out of both first, then creates the document of a new Google account as active', async () => {
     await cubit.loginWithGoogleForced();
     expect(repo.calls).toEqual(['signOut', 'signInWithCredential', 'getUserData g1', 'createUserData g1']);
-    expect((states.at(-1) as Authenticated).user).toMatchObject({
-      email: 'g@example.org',
-      status: 'pending',
-    });
+    const user = (states.at(-1) as Authenticated).user;
+    expect(user).toMatchObject({ email: 'g@example.org', status: 'active', emailVerified: true });
+    expect(repo.docs.get('g1')).toBe(user);
+  });
+
+  it('keeps a new Google account whose token is unconfirmed pending', async () => {
+    const signIn = repo.signInWithCredential.bind(repo);
+    repo.signInWithCredential = async () => {
+      const result = await signIn();
+      repo.account = { ...result.user, emailVerified: false };
+      return { user: repo.account };
+    };
+    await cubit.loginWithGoogleForced();
+    expect(repo.docs.get('g1')).toMatchObject({ status: 'pending', emailVerified: false });
+  });
+
+  it('activates the pending record an earlier Google sign-in left', async () => {
+    repo.docs.set('g1', UserModel.newUser('g1', 'g@example.org', 'G', null));
+    await cubit.loginWithGoogleForced();
+    expect(repo.calls.at(-1)).toBe('updateUserData g1 {"emailVerified":true,"status":"active"}');
+    expect(repo.docs.get('g1')).toMatchObject({ status: 'active', emailVerified: true });
+    expect(cubit.currentUser).toMatchObject({ status: 'active', emailVerified: true });
   });
 });
 

@@ -4,7 +4,7 @@ import { defineToken } from '@/core/state/scope';
 import { Cubit } from '@/core/state/cubit';
 import { tr } from '@/core/utils/languages';
 import { debugLog, errorText } from '@/core/utils/log';
-import { UserModel, UserRole, UserStatus } from '@/data/models/user-model';
+import { UserModel, UserRole, UserStatus, type UserChanges } from '@/data/models/user-model';
 import {
   authRepositoryToken,
   TimeoutError,
@@ -135,6 +135,13 @@ export class AuthCubit extends Cubit<AuthState> {
         return;
       }
       log(`✅ Firebase user found: ${account.uid}`);
+      // The back end refuses an unconfirmed account the events and the guide: it gets the confirmation
+      // prompt, as at sign-in, instead of a home screen whose every read is denied.
+      if (!account.emailVerified && account.email) {
+        log('ℹ️ E-mail not confirmed');
+        this.emitIfOpen(new EmailNotVerified(account.email, tr('auth.emailNotVerified')));
+        return;
+      }
       let record: UserModel | null = null;
       try {
         record = await this.repository.getUserData(account.uid);
@@ -143,6 +150,14 @@ export class AuthCubit extends Cubit<AuthState> {
       }
       if (record) {
         log('✅ User data retrieved from Firestore');
+        // Not awaited: offline, the write waits in the device cache until the server is back.
+        const changes = account.emailVerified ? confirmationOf(record) : {};
+        if (hasChanges(changes)) {
+          this.repository
+            .updateUserData(record.uid, changes)
+            .catch((error: unknown) => log('⚠️ Unable to record the confirmed e-mail', error));
+          record = record.copyWith(changes);
+        }
         this.emitIfOpen(new Authenticated(record));
         return;
       }
@@ -194,17 +209,18 @@ export class AuthCubit extends Cubit<AuthState> {
       }
       if (record) {
         log('✅ User data retrieved from Firestore');
-        this.emitIfOpen(new Authenticated(record));
+        this.emitIfOpen(new Authenticated(await this.confirmed(record)));
         return;
       }
       log('ℹ️ Creating new user');
-      // The account's own address: the one its token carries, which the rules compare with.
+      // The account's own address: the one its token carries, which the rules compare with. Its token
+      // says the address is confirmed, so the record starts active.
       const created = UserModel.newUser(
         account.uid,
         account.email ?? email,
         account.displayName,
         account.photoURL,
-      );
+      ).copyWith(CONFIRMED);
       try {
         await this.repository.createUserData(created);
         log('✅ New user saved in Firestore');
@@ -271,15 +287,13 @@ export class AuthCubit extends Cubit<AuthState> {
     const account = credential.user;
     const stored = await this.repository.getUserData(account.uid);
     if (stored) {
-      this.emitIfOpen(new Authenticated(stored));
+      this.emitIfOpen(new Authenticated(account.emailVerified ? await this.confirmed(stored) : stored));
       return;
     }
-    const created = UserModel.newUser(
-      account.uid,
-      account.email ?? '',
-      account.displayName,
-      account.photoURL,
-    );
+    // Google vouches for its addresses: with a confirmed token the record starts active, without one it
+    // waits like an e-mail account.
+    const fresh = UserModel.newUser(account.uid, account.email ?? '', account.displayName, account.photoURL);
+    const created = account.emailVerified ? fresh.copyWith(CONFIRMED) : fresh;
     await this.repository.createUserData(created);
     this.emitIfOpen(new Authenticated(created));
   }
@@ -336,12 +350,11 @@ export class AuthCubit extends Cubit<AuthState> {
         this.emitIfOpen(new EmailNotVerified(account?.email ?? '', tr('auth.emailNotVerified')));
         return;
       }
-      const confirmed = { status: UserStatus.active, emailVerified: true };
       const stored = await this.repository.getUserData(account.uid);
       if (stored) {
-        const updated = stored.copyWith(confirmed);
-        await this.repository.updateUserData(updated);
-        this.emitIfOpen(new Authenticated(updated));
+        const changes = confirmationOf(stored);
+        if (hasChanges(changes)) await this.repository.updateUserData(stored.uid, changes);
+        this.emitIfOpen(new Authenticated(stored.copyWith(changes)));
         return;
       }
       // No document at all (it may have failed to save at registration): create it rather than leave the
@@ -351,7 +364,7 @@ export class AuthCubit extends Cubit<AuthState> {
         account.email ?? '',
         account.displayName,
         account.photoURL,
-      ).copyWith(confirmed);
+      ).copyWith(CONFIRMED);
       await this.repository.createUserData(created);
       this.emitIfOpen(new Authenticated(created));
     } catch (error) {
@@ -423,11 +436,12 @@ export class AuthCubit extends Cubit<AuthState> {
         // instead, and create one only when none exists.
         const stored = await this.repository.getUserData(current.uid);
         updated = (stored ?? current).copyWith(changes);
-        if (stored) await this.repository.updateUserData(updated);
+        if (stored) await this.repository.updateUserData(current.uid, changes);
         else await this.repository.createUserData(updated);
       } else {
+        // Only the edited fields are written: the others stay as the server holds them.
         updated = current.copyWith(changes);
-        await this.repository.updateUserData(updated);
+        await this.repository.updateUserData(current.uid, changes);
       }
       this.emitIfOpen(new Authenticated(updated));
       this.emitIfOpen(new AuthMessage(tr('auth.profileUpdated'), MessageType.success));
@@ -471,11 +485,42 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
+  /**
+   * The record of an account whose token says the address is confirmed, made active (a pending one) and
+   * marked confirmed. A failed write is logged and the stored record kept, as the sign-in goes on.
+   */
+  private async confirmed(record: UserModel): Promise<UserModel> {
+    const changes = confirmationOf(record);
+    if (!hasChanges(changes)) return record;
+    try {
+      await this.repository.updateUserData(record.uid, changes);
+      log('✅ Confirmed e-mail recorded');
+      return record.copyWith(changes);
+    } catch (error) {
+      log('⚠️ Unable to record the confirmed e-mail', error);
+      return record;
+    }
+  }
+
   private fromAccount(account: AccountUser, email: string): UserModel {
     const record = UserModel.newUser(account.uid, email, account.displayName, account.photoURL);
     this.accountOnly.add(record);
     return record;
   }
+}
+
+const CONFIRMED: UserChanges = { status: UserStatus.active, emailVerified: true };
+
+/** What a confirmed address changes in a record: "pending" becomes "active"; "blocked" stays. */
+function confirmationOf(record: UserModel): UserChanges {
+  const changes: UserChanges = {};
+  if (!record.emailVerified) changes.emailVerified = true;
+  if (record.status === UserStatus.pending) changes.status = UserStatus.active;
+  return changes;
+}
+
+function hasChanges(changes: UserChanges): boolean {
+  return Object.values(changes).some((value) => value !== undefined);
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -35,7 +35,10 @@ export function LoginPage() {
   const [rememberMe, setRememberMe] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
-  const [verifyEmail, setVerifyEmail] = useState<string | null>(null);
+  // An unconfirmed account restored at start-up arrives here with the prompt already due.
+  const [verifyEmail, setVerifyEmail] = useState<string | null>(() =>
+    cubit.state instanceof EmailNotVerified ? cubit.state.email : null,
+  );
 
   const loading = state instanceof AuthLoading;
   const emailError = submitted ? validateLoginEmail(email.trim()) : null;
@@ -172,6 +175,15 @@ export function LoginPage() {
           dismissible={false}
           testId="verification-dialog"
           actions={[
+            {
+              // The way back to the sign-in form, for another account or a mistyped address.
+              text: t('auth.logout'),
+              testId: 'verification-logout',
+              onClick: () => {
+                setVerifyEmail(null);
+                void cubit.logout();
+              },
+            },
             {
               text: t('auth.resend'),
               testId: 'verification-resend',
