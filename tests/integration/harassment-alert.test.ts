@@ -4,10 +4,12 @@
  * a truthful result. Node has no geolocation, so the location service is a recording fake here; the
  * browser tests use Chromium's own.
  */
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { signInAnonymously, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, setLogLevel } from 'firebase/firestore';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   AlertResult,
@@ -19,7 +21,7 @@ import { createFirebase, type FirebaseHandles } from '@/platform/firebase-client
 import type { LocationPermission, LocationService, Position } from '@/platform/location';
 
 import { storedAlerts } from '../support/alerts';
-import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
+import { admin, hasBackend, resetBackend } from '../support/backend';
 
 const PASSWORD = 'Secret-123';
 const HERE: Position = { lat: 43.6, lng: 3.87, accuracy: 15 };
@@ -48,6 +50,27 @@ function fakeLocation(
   };
 }
 
+/**
+ * A port of this test's own that takes connections and never answers: a Firestore there never confirms a
+ * write. (A fixed "unused" port could be another test run's emulator on a shared machine.)
+ */
+async function silentPort(): Promise<{ port: number; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 /** An outbox in memory: what is kept, by id. */
 function memoryOutbox(): AlertOutbox & { kept: Map<string, QueuedAlert> } {
   const kept = new Map<string, QueuedAlert>();
@@ -62,8 +85,13 @@ function memoryOutbox(): AlertOutbox & { kept: Map<string, QueuedAlert> } {
 describe.skipIf(!hasBackend)('harassment alert service', () => {
   const apps: FirebaseApp[] = [];
   let count = 0;
+  let silent: Awaited<ReturnType<typeof silentPort>>;
 
-  beforeAll(() => setLogLevel('silent'));
+  beforeAll(async () => {
+    setLogLevel('silent');
+    silent = await silentPort();
+  });
+  afterAll(() => silent.close());
   beforeEach(() => resetBackend());
   afterEach(async () => {
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
@@ -186,14 +214,14 @@ describe.skipIf(!hasBackend)('harassment alert service', () => {
 
   it('a write the back end does not confirm in time is reported as failed', async () => {
     const { handles } = await student(null, 'Gus');
-    // The same account against a Firestore port where nothing listens: the write is never confirmed.
+    // The same account against a Firestore that never answers: the write is never confirmed.
     const app = initializeApp(
       { projectId: 'demo-nestora', apiKey: 'demo-api-key' },
       `alert-offline-${++count}`,
     );
     apps.push(app);
     const offline = { db: initializeFirestore(app, {}) };
-    connectFirestoreEmulator(offline.db, '127.0.0.1', testPorts.firestore + 50);
+    connectFirestoreEmulator(offline.db, '127.0.0.1', silent.port);
     const limits = { profileReadMs: 300, positionMs: 300, writeMs: 800 };
     const unreachable = new HarassmentAlertService(() => ({ auth: handles.auth, db: offline.db }), {
       location: fakeLocation('granted'),
@@ -207,7 +235,7 @@ describe.skipIf(!hasBackend)('harassment alert service', () => {
     const app = initializeApp({ projectId: 'demo-nestora', apiKey: 'demo-api-key' }, `alert-slow-${++count}`);
     apps.push(app);
     const unanswered = { db: initializeFirestore(app, {}) };
-    connectFirestoreEmulator(unanswered.db, '127.0.0.1', testPorts.firestore + 50);
+    connectFirestoreEmulator(unanswered.db, '127.0.0.1', silent.port);
     const outbox = memoryOutbox();
     const slow = new HarassmentAlertService(() => ({ auth: handles.auth, db: unanswered.db }), {
       location: fakeLocation('granted'),
