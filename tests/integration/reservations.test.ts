@@ -211,12 +211,15 @@ describe.skipIf(!hasBackend)('pick-up requests', () => {
     ['users record "blocked"', { status: 'blocked' }, 'blocked'],
     ['users record "pending"', { status: 'pending' }, 'notActive'],
     ['no users record', { status: null }, 'notActive'],
-  ] as const)('an account with its %s may not file: said before sending, nothing written', async (_name, account, reason) => {
-    const { uid, db, repository, cubit } = await student(`Jo${reason}`, undefined, PASSWORD, account);
-    await expect(repository.accountRefusal()).resolves.toBe(reason);
-    expect(await refusalOf(cubit.createReservation(form(uid)))).toBe(reason);
-    expect(await requestsOf(db, uid)).toBe(0);
-  });
+  ] as const)(
+    'an account with its %s may not file: said before sending, nothing written',
+    async (_name, account, reason) => {
+      const { uid, db, repository, cubit } = await student(`Jo${reason}`, undefined, PASSWORD, account);
+      await expect(repository.accountRefusal()).resolves.toBe(reason);
+      expect(await refusalOf(cubit.createReservation(form(uid)))).toBe(reason);
+      expect(await requestsOf(db, uid)).toBe(0);
+    },
+  );
 
   it('an active, confirmed account may file', async () => {
     const { repository } = await student('Kemal');

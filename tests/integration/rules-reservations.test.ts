@@ -215,13 +215,11 @@ const ALLOWED: Case[] = [
     run: (db) => repo(db).createReservation(form('alice', { arrivalDate: residenceDay(365) })),
   },
   // Each case starts from the same seed, so that Alice may file in each.
-  ...ARRIVAL_LOCATIONS.map(
-    (place): Case => ({
-      name: `a request at "${place}"`,
-      as: 'alice',
-      run: (db) => repo(db).createReservation(form('alice', { arrivalLocation: place })),
-    }),
-  ),
+  ...ARRIVAL_LOCATIONS.map((place): Case => ({
+    name: `a request at "${place}"`,
+    as: 'alice',
+    run: (db) => repo(db).createReservation(form('alice', { arrivalLocation: place })),
+  })),
   {
     name: 'a second request once the minute has passed (the marker moves on)',
     as: 'dora',
@@ -311,7 +309,11 @@ const DENIED: Case[] = [
     as: 'alice',
     run: create(raw('alice', { arrivalDate: `31/4/${nextFebruaryYear}` })),
   },
-  { name: 'a request for day 0', as: 'alice', run: create(raw('alice', { arrivalDate: `0/3/${nextFebruaryYear}` })) },
+  {
+    name: 'a request for day 0',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: `0/3/${nextFebruaryYear}` })),
+  },
   { name: 'a request for yesterday', as: 'alice', run: create(raw('alice', { arrivalDate: utcYesterday })) },
   {
     name: 'a request with a leading zero in its date',
@@ -323,8 +325,16 @@ const DENIED: Case[] = [
     as: 'alice',
     run: create(raw('alice', { arrivalDate: residenceDay(368) })),
   },
-  { name: 'a request for the year 9999', as: 'alice', run: create(raw('alice', { arrivalDate: '1/1/9999' })) },
-  { name: 'a request whose date is a number', as: 'alice', run: create(raw('alice', { arrivalDate: 20270303 })) },
+  {
+    name: 'a request for the year 9999',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: '1/1/9999' })),
+  },
+  {
+    name: 'a request whose date is a number',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: 20270303 })),
+  },
   {
     name: 'a request whose phone starts with +0',
     as: 'alice',
@@ -383,7 +393,11 @@ const DENIED: Case[] = [
     run: fileByHand(raw('alice'), { uid: 'bob' }),
   },
   // The marker block itself, kind "reservation".
-  { name: "a student reads another student's marker", as: 'alice', run: (db) => getDoc(doc(db, limit('dora'))) },
+  {
+    name: "a student reads another student's marker",
+    as: 'alice',
+    run: (db) => getDoc(doc(db, limit('dora'))),
+  },
   {
     name: 'a marker written without any request',
     as: 'alice',

@@ -54,7 +54,8 @@ export interface FilingAccount {
  * record "blocked" or not yet "active"), the account filed one less than a minute ago, or the back end
  * refused it for another reason.
  */
-export type FilingRefusal = 'anonymous' | 'emailNotConfirmed' | 'blocked' | 'notActive' | 'tooSoon' | 'refused';
+export type FilingRefusal =
+  'anonymous' | 'emailNotConfirmed' | 'blocked' | 'notActive' | 'tooSoon' | 'refused';
 
 /** A request the back end would refuse, or did: the screen says why in words, never as an SDK error. */
 export class ReservationRefusedError extends Error {
@@ -185,7 +186,8 @@ export class ReservationRepository {
       const uid = this.account()!.uid;
       const last = await this.lastFiledAt(db, uid);
       const since = last === null ? null : Date.now() - last;
-      if (since !== null && since >= 0 && since < FILING_WINDOW_MS) throw new ReservationRefusedError('tooSoon');
+      if (since !== null && since >= 0 && since < FILING_WINDOW_MS)
+        throw new ReservationRefusedError('tooSoon');
 
       const request = doc(collection(db, this.collectionName));
       const batch = writeBatch(db);
