@@ -8,7 +8,16 @@ import { spawnSync } from 'node:child_process';
 
 import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
-import { collection, getDocs, query, setLogLevel, where, type Firestore } from 'firebase/firestore';
+import {
+  collection,
+  disableNetwork,
+  enableNetwork,
+  getDocs,
+  query,
+  setLogLevel,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { SERVER_TIME, ReservationStatus, type ReservationFields } from '@/data/models/reservation-model';
@@ -220,6 +229,14 @@ describe.skipIf(!hasBackend)('pick-up requests', () => {
       expect(await requestsOf(db, uid)).toBe(0);
     },
   );
+
+  it('offline with nothing on the device, the checks fail as "offline" and nothing is queued', async () => {
+    const { uid, db, repository } = await student('Lou');
+    await disableNetwork(db);
+    expect(await refusalOf(repository.createReservation(form(uid)))).toBe('offline');
+    await enableNetwork(db);
+    expect(await requestsOf(db, uid)).toBe(0);
+  });
 
   it('an active, confirmed account may file', async () => {
     const { repository } = await student('Kemal');

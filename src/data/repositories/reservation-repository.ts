@@ -51,11 +51,11 @@ export interface FilingAccount {
 
 /**
  * Why a new request cannot be filed: the account may not file one (anonymous, e-mail not confirmed, users
- * record "blocked" or not yet "active"), the account filed one less than a minute ago, or the back end
- * refused it for another reason.
+ * record "blocked" or not yet "active"), the account filed one less than a minute ago, the back end could
+ * not be reached to check, or it refused the request for another reason.
  */
 export type FilingRefusal =
-  'anonymous' | 'emailNotConfirmed' | 'blocked' | 'notActive' | 'tooSoon' | 'refused';
+  'anonymous' | 'emailNotConfirmed' | 'blocked' | 'notActive' | 'tooSoon' | 'offline' | 'refused';
 
 /** A request the back end would refuse, or did: the screen says why in words, never as an SDK error. */
 export class ReservationRefusedError extends Error {
@@ -77,9 +77,16 @@ const CLOCK_SLACK_MS = 10 * 60_000;
 /** The marker kind of pick-up requests under `users/{uid}/limits`. */
 const LIMIT_KIND = 'reservation';
 
-function isPermissionDenied(error: unknown): boolean {
-  // Checked by code: the SDK's error class is not the same object in every bundle of it.
-  return (error as Partial<FirestoreError> | null)?.code === 'permission-denied';
+// Checked by code: the SDK's error class is not the same object in every bundle of it.
+function hasCode(error: unknown, code: FirestoreError['code']): boolean {
+  return (error as Partial<FirestoreError> | null)?.code === code;
+}
+
+/** A check read before sending; offline with nothing on the device, it fails as "offline". */
+function checkRead<T>(read: Promise<T>): Promise<T> {
+  return read.catch((error: unknown) => {
+    throw hasCode(error, 'unavailable') ? new ReservationRefusedError('offline') : error;
+  });
 }
 
 /** Milliseconds of a stored timestamp, checked by shape (the SDK's class differs between bundles). */
@@ -181,10 +188,10 @@ export class ReservationRepository {
   async createReservation(map: ReservationMap): Promise<void> {
     try {
       const db = await this.database();
-      const refusal = await this.accountRefusal();
+      const refusal = await checkRead(this.accountRefusal());
       if (refusal) throw new ReservationRefusedError(refusal);
       const uid = this.account()!.uid;
-      const last = await this.lastFiledAt(db, uid);
+      const last = await checkRead(this.lastFiledAt(db, uid));
       const since = last === null ? null : Date.now() - last;
       if (since !== null && since >= 0 && since < FILING_WINDOW_MS)
         throw new ReservationRefusedError('tooSoon');
@@ -196,7 +203,7 @@ export class ReservationRepository {
       try {
         await batch.commit();
       } catch (error) {
-        if (!isPermissionDenied(error)) throw error;
+        if (!hasCode(error, 'permission-denied')) throw error;
         // The phone's clock may run ahead of the server's: a recent marker is the window's refusal.
         const again = await this.lastFiledAt(db, uid).catch(() => null);
         const recent = again !== null && Date.now() - again < FILING_WINDOW_MS + CLOCK_SLACK_MS;

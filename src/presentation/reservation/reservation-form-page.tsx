@@ -176,7 +176,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
       if (error instanceof ReservationRefusedError) {
         showBar(refusalText(error.reason), { color: 'danger' });
         // The account changed while the form was open: the notice says so from now on.
-        if (error.reason !== 'tooSoon' && error.reason !== 'refused') setAccountRefusal(error.reason);
+        if (!['tooSoon', 'offline', 'refused'].includes(error.reason)) setAccountRefusal(error.reason);
       } else {
         showBar(`${tr('common.error')}: ${errorText(error)}`, { color: 'danger' });
       }

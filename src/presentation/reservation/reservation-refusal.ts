@@ -8,6 +8,7 @@ const REFUSAL_KEYS: Record<FilingRefusal, string> = {
   blocked: 'reservation.refusal.blocked',
   notActive: 'reservation.refusal.notActive',
   tooSoon: 'reservation.refusal.tooSoon',
+  offline: 'reservation.refusal.offline',
   refused: 'reservation.refusal.refused',
 };
 
