@@ -145,10 +145,6 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
       showBar(dateError, { color: 'danger' });
       return;
     }
-    if (!isEdit && accountRefusal) {
-      showBar(refusalText(accountRefusal), { color: 'danger' });
-      return;
-    }
     setSubmitting(true);
     try {
       const userId = authRepository.getCurrentFirebaseUser()?.uid;
@@ -175,7 +171,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
       if (!shown.current) return;
       if (error instanceof ReservationRefusedError) {
         showBar(refusalText(error.reason), { color: 'danger' });
-        // The account changed while the form was open: the notice says so from now on.
+        // Checked afresh before anything is sent: the notice follows what the check found.
         if (!['tooSoon', 'offline', 'refused'].includes(error.reason)) setAccountRefusal(error.reason);
       } else {
         showBar(`${tr('common.error')}: ${errorText(error)}`, { color: 'danger' });
