@@ -1,18 +1,34 @@
 /**
  * Pick-up requests against the real emulators with the rules loaded: the state holder's live list follows
  * creation, the back-office script's status changes, cancellation and edits without a reload; signed out it
- * opens no query; a malformed document breaks one snapshot only.
+ * opens no query; a malformed document breaks one snapshot only. An account that may not file, and a second
+ * request within the minute, are refused in words before anything is sent.
  */
 import { spawnSync } from 'node:child_process';
 
 import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
-import { setLogLevel } from 'firebase/firestore';
+import {
+  collection,
+  disableNetwork,
+  enableNetwork,
+  getDocs,
+  query,
+  setLogLevel,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { SERVER_TIME, ReservationStatus, type ReservationFields } from '@/data/models/reservation-model';
-import { ReservationRepository } from '@/data/repositories/reservation-repository';
+import { useLanguageForTest } from '@/core/utils/test-localization';
+import {
+  ReservationRefusedError,
+  ReservationRepository,
+  type FilingRefusal,
+} from '@/data/repositories/reservation-repository';
 import { createFirebase } from '@/platform/firebase-client';
+import { formatArrivalDate } from '@/presentation/reservation/reservation-form';
 import {
   NOT_SIGNED_IN_TEXT,
   ReservationCreationSuccess,
@@ -30,13 +46,14 @@ const PASSWORD = 'Secret-123';
 const DAY = 86_400_000;
 /** A creation time some days before now. */
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY);
+const arrivalDay = formatArrivalDate(new Date(Date.now() + 30 * DAY));
 
 const form = (uid: string, fields: Partial<ReservationFields> = {}): ReservationFields => ({
   userId: uid,
   userName: 'Amina Diallo',
   userEmail: 'amina@example.org',
   userPhone: '+33612345678',
-  arrivalDate: '3/3/2027',
+  arrivalDate: arrivalDay,
   arrivalTime: '07:05',
   arrivalLocation: 'Aéroport Ostrelle-Méditerranée',
   flightNumber: 'AF 1234',
@@ -123,7 +140,12 @@ describe.skipIf(!hasBackend)('pick-up requests', () => {
   const cubits: ReservationsCubit[] = [];
   let count = 0;
 
-  beforeAll(() => setLogLevel('silent'));
+  beforeAll(async () => {
+    setLogLevel('silent');
+    await useLanguageForTest('fr', {
+      reservation: { refusal: { tooSoon: 'Attendez une minute.', blocked: 'Compte suspendu.' } },
+    });
+  });
   beforeEach(async () => {
     await resetBackend();
   });
@@ -132,25 +154,94 @@ describe.skipIf(!hasBackend)('pick-up requests', () => {
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
   });
 
+  /** A signed-in student: e-mail confirmed and users record "active" unless told otherwise. */
   async function student(
     name: string,
     email = `${name.toLowerCase()}@example.org`,
     password = PASSWORD,
+    account: { emailVerified?: boolean; status?: string | null } = {},
   ): Promise<{
     uid: string;
     auth: Auth;
+    db: Firestore;
     repository: CountingRepository;
     cubit: ReservationsCubit;
   }> {
-    const uid = await admin.ensureUser({ email, password, displayName: name, emailVerified: true });
+    const emailVerified = account.emailVerified ?? true;
+    const uid = await admin.ensureUser({ email, password, displayName: name, emailVerified });
+    const status = account.status === undefined ? 'active' : account.status;
+    if (status !== null) await admin.setDocument(`users/${uid}`, { email, role: 'student', status });
     const handles = createFirebase({ appName: `reservations-${++count}`, persistent: false });
     apps.push(handles.app);
     await signInWithEmailAndPassword(handles.auth, email, password);
-    const repository = new CountingRepository(handles.db);
+    const repository = new CountingRepository(handles.db, () => handles.auth.currentUser);
     const cubit = new ReservationsCubit(repository, () => handles.auth.currentUser?.uid ?? null);
     cubits.push(cubit);
-    return { uid, auth: handles.auth, repository, cubit };
+    return { uid, auth: handles.auth, db: handles.db, repository, cubit };
   }
+
+  /** The requests of `uid` as the student's own query sees them. */
+  async function requestsOf(db: Firestore, uid: string): Promise<number> {
+    return (await getDocs(query(collection(db, 'reservations'), where('userId', '==', uid)))).size;
+  }
+
+  async function refusalOf(work: Promise<unknown>): Promise<FilingRefusal> {
+    const error: unknown = await work.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    if (!(error instanceof ReservationRefusedError)) throw new Error(`not a refusal: ${String(error)}`);
+    return error.reason;
+  }
+
+  it('a second request within the minute is refused in words, and only the first is written', async () => {
+    const { uid, db, cubit } = await student('Hana');
+    await cubit.createReservation(form(uid));
+    expect(await refusalOf(cubit.createReservation(form(uid, { arrivalTime: '09:00' })))).toBe('tooSoon');
+    expect(cubit.state).toEqual(new ReservationsError('Attendez une minute.'));
+    expect(await requestsOf(db, uid)).toBe(1);
+  });
+
+  it("reads the back end's refusal as the window when the phone's clock runs behind the server's", async () => {
+    const { uid, db, repository } = await student('Ines');
+    await seedRequest('earlier', uid, daysAgo(0));
+    // The server's last filing time lies ahead of this phone's clock: the check before sending cannot
+    // tell, the rules refuse, and the refusal is read as the window.
+    await admin.setDocument(`users/${uid}/limits/reservation`, {
+      at: new Date(Date.now() + 30_000),
+      ref: 'earlier',
+    });
+    expect(await refusalOf(repository.createReservation(form(uid)))).toBe('tooSoon');
+    expect(await requestsOf(db, uid)).toBe(1);
+  });
+
+  it.each([
+    ['e-mail not confirmed', { emailVerified: false }, 'emailNotConfirmed'],
+    ['users record "blocked"', { status: 'blocked' }, 'blocked'],
+    ['users record "pending"', { status: 'pending' }, 'notActive'],
+    ['no users record', { status: null }, 'notActive'],
+  ] as const)(
+    'an account with its %s may not file: said before sending, nothing written',
+    async (_name, account, reason) => {
+      const { uid, db, repository, cubit } = await student(`Jo${reason}`, undefined, PASSWORD, account);
+      await expect(repository.accountRefusal()).resolves.toBe(reason);
+      expect(await refusalOf(cubit.createReservation(form(uid)))).toBe(reason);
+      expect(await requestsOf(db, uid)).toBe(0);
+    },
+  );
+
+  it('offline with nothing on the device, the checks fail as "offline" and nothing is queued', async () => {
+    const { uid, db, repository } = await student('Lou');
+    await disableNetwork(db);
+    expect(await refusalOf(repository.createReservation(form(uid)))).toBe('offline');
+    await enableNetwork(db);
+    expect(await requestsOf(db, uid)).toBe(0);
+  });
+
+  it('an active, confirmed account may file', async () => {
+    const { repository } = await student('Kemal');
+    await expect(repository.accountRefusal()).resolves.toBeNull();
+  });
 
   it('shows a new request at the top of the live list, then with its server time', async () => {
     const { uid, cubit } = await student('Amina');
@@ -218,7 +309,7 @@ describe.skipIf(!hasBackend)('pick-up requests', () => {
     );
     expect(statusOf(done, 'req1AAAAbbbbccccdddd').assignedVolunteerName).toBe('karim Haddad');
     const listing = await backoffice('list');
-    expect(listing).toContain('req1AAAAbbbbccccdddd  completed  3/3/2027 07:05');
+    expect(listing).toContain(`req1AAAAbbbbccccdddd  completed  ${arrivalDay} 07:05`);
     expect(listing).toContain('volunteer: karim Haddad');
     await expect(backoffice('confirm', 'req')).rejects.toThrow(/names 2 requests/);
     await expect(backoffice('confirm', 'nothing')).rejects.toThrow(/No request "nothing"/);

@@ -1,8 +1,12 @@
 /**
  * The `reservations` rules, each case attempted for real against the Firestore emulator: a student files,
  * reads, edits and cancels only their own requests, only while pending, with the form's typed and bounded
- * fields and the server's times; the volunteer fields and the other statuses stay the back office's.
+ * fields and the server's times; the volunteer fields and the other statuses stay the back office's. Only
+ * a confirmed, non-anonymous, "active" account files, at most one request a minute, each with the marker
+ * `users/{uid}/limits/reservation` naming it in the same commit; the rows of that marker block for the
+ * kind "reservation" are here too.
  */
+import { type TokenOptions } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -17,17 +21,42 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { expect, it } from 'vitest';
 
 import { SERVER_TIME, type ReservationFields } from '../../src/data/models/reservation-model';
 import { ReservationRepository } from '../../src/data/repositories/reservation-repository';
+import {
+  ARRIVAL_LOCATIONS,
+  formatArrivalDate,
+  residenceToday,
+} from '../../src/presentation/reservation/reservation-form';
 import { describeRules, type RulesCase } from '../support/rules';
 
 type Data = Record<string, unknown>;
 
 const filedAt = Timestamp.fromDate(new Date('2027-01-10T09:00:00Z'));
+
+const DAY = 86_400_000;
+/** The residence's day `days` from today, as the form stores it. */
+const residenceDay = (days: number) => {
+  const today = residenceToday(new Date());
+  return formatArrivalDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
+};
+/** The UTC day before today: past at the residence too, whatever the hour. */
+const utcYesterday = (() => {
+  const d = new Date(Date.now() - DAY);
+  return `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`;
+})();
+/** The coming February (this year's while it is January or February), so that only the day is wrong. */
+const nextFebruaryYear = (() => {
+  const today = residenceToday(new Date());
+  return today.getMonth() <= 1 ? today.getFullYear() : today.getFullYear() + 1;
+})();
+const comingDay = residenceDay(30);
+const pastDay = '3/3/2026';
 
 /** A request as the form writes it (with `SERVER_TIME` for the repository). */
 const form = (
@@ -39,7 +68,7 @@ const form = (
     userName: 'Alice Martin',
     userEmail: 'alice@example.org',
     userPhone: '+33612345678',
-    arrivalDate: '3/3/2027',
+    arrivalDate: comingDay,
     arrivalTime: '07:05',
     arrivalLocation: 'Gare Sabines',
     flightNumber: null,
@@ -60,9 +89,26 @@ const raw = (uid: string, fields: Data = {}): Data => ({
 
 const stored = (uid: string, fields: Data = {}): Data => ({ ...form(uid), createdAt: filedAt, ...fields });
 
-// Stored before each case.
-const SEEDED: Record<string, Data> = {
+const user = (status: string): Data => ({ email: 'x@example.org', status, role: 'student' });
+const marker = (ageMs: number, ref: string): Data => ({ at: Timestamp.fromMillis(Date.now() - ageMs), ref });
+
+// Stored before each case (a function: the markers' times are relative to now).
+const seeded = (): Record<string, Data> => ({
+  'users/alice': user('active'),
+  'users/bob': user('active'),
+  'users/carla': user('active'),
+  'users/dora': user('active'),
+  'users/emil': user('active'),
+  'users/anon': user('active'),
+  'users/pat': user('pending'),
+  'users/blocky': user('blocked'),
+  // Dora filed a minute and a second ago, Emil twenty seconds ago.
+  'users/dora/limits/reservation': marker(61_000, 'doraEarlier'),
+  'users/emil/limits/reservation': marker(20_000, 'emilEarlier'),
+  'reservations/doraEarlier': stored('dora'),
+  'reservations/emilEarlier': stored('emil'),
   'reservations/alicePending': stored('alice'),
+  'reservations/alicePast': stored('alice', { arrivalDate: pastDay }),
   'reservations/aliceConfirmed': stored('alice', { status: 'confirmed' }),
   'reservations/aliceAssigned': stored('alice', {
     status: 'assigned',
@@ -75,9 +121,45 @@ const SEEDED: Record<string, Data> = {
     assignedVolunteerName: 'Nadia',
   }),
   'reservations/bobPending': stored('bob', { userName: 'Bob', userEmail: 'bob@example.org' }),
-};
+});
 
-const repo = (db: Firestore) => new ReservationRepository(db);
+/** The app's repository, its account a confirmed one (the cases below forge the others by hand). */
+const repo = (db: Firestore, uid = 'alice') =>
+  new ReservationRepository(db, () => ({ uid, emailVerified: true, isAnonymous: false }));
+
+const confirmed = (uid: string): TokenOptions => ({ email: `${uid}@example.org`, email_verified: true });
+const unconfirmedAlice = { uid: 'alice', token: { email: 'alice@example.org', email_verified: false } };
+const anonymousToken: TokenOptions = {
+  email_verified: true,
+  provider_id: 'anonymous',
+  firebase: { sign_in_provider: 'anonymous' },
+};
+const anonymous = { uid: 'anon', token: anonymousToken };
+
+/**
+ * A request written by hand as the repository writes it: the request under an id chosen here and the
+ * account's marker naming it, in one commit. `markerFor` names the request the marker names (none: no
+ * marker), `markerData` replaces the marker, `extra` adds more requests to the same commit.
+ */
+function fileByHand(
+  data: Data,
+  opts: { uid?: string; markerFor?: 'this' | string | null; markerData?: Data; extra?: Data[] } = {},
+) {
+  return (db: Firestore) => {
+    const uid = opts.uid ?? (data['userId'] as string);
+    const batch = writeBatch(db);
+    const ref = doc(collection(db, 'reservations'));
+    batch.set(ref, data);
+    for (const more of opts.extra ?? []) batch.set(doc(collection(db, 'reservations')), more);
+    const markerFor = opts.markerFor === undefined ? 'this' : opts.markerFor;
+    if (markerFor !== null)
+      batch.set(
+        doc(db, `users/${uid}/limits/reservation`),
+        opts.markerData ?? { at: serverTimestamp(), ref: markerFor === 'this' ? ref.id : markerFor },
+      );
+    return batch.commit();
+  };
+}
 
 /** The first list the app's live query delivers (or its refusal). */
 function firstList(db: Firestore, uid: string): Promise<number> {
@@ -106,12 +188,11 @@ const ALLOWED: Case[] = [
     run: (db) => repo(db).createReservation(form('alice')),
   },
   {
-    name: 'a student files a flight request with no phone and long special requests',
+    name: 'a student files a flight request with long special requests',
     as: 'alice',
     run: (db) =>
       repo(db).createReservation(
         form('alice', {
-          userPhone: '',
           flightNumber: 'AF 1234',
           trainNumber: null,
           specialRequests: '<b>x</b>'.repeat(125),
@@ -122,6 +203,27 @@ const ALLOWED: Case[] = [
     name: 'a student files a request with neither flight nor train number',
     as: 'alice',
     run: (db) => repo(db).createReservation(form('alice', { flightNumber: null, trainNumber: null })),
+  },
+  {
+    name: "a request for today (the residence's day)",
+    as: 'alice',
+    run: (db) => repo(db).createReservation(form('alice', { arrivalDate: residenceDay(0) })),
+  },
+  {
+    name: 'a request on the last day the form offers (a year ahead)',
+    as: 'alice',
+    run: (db) => repo(db).createReservation(form('alice', { arrivalDate: residenceDay(365) })),
+  },
+  // Each case starts from the same seed, so that Alice may file in each.
+  ...ARRIVAL_LOCATIONS.map((place): Case => ({
+    name: `a request at "${place}"`,
+    as: 'alice',
+    run: (db) => repo(db).createReservation(form('alice', { arrivalLocation: place })),
+  })),
+  {
+    name: 'a second request once the minute has passed (the marker moves on)',
+    as: 'dora',
+    run: (db) => repo(db, 'dora').createReservation(form('dora')),
   },
   {
     name: "a student runs the app's live query of their requests",
@@ -150,29 +252,209 @@ const ALLOWED: Case[] = [
   },
   // The hand-made baselines that each forgery below changes in one point.
   {
-    name: "a hand-made request like the form's",
+    name: "a hand-made request like the form's, with its marker",
     as: 'alice',
-    run: (db) => setDoc(doc(collection(db, 'reservations')), raw('alice')),
+    run: fileByHand(raw('alice')),
   },
   {
-    name: "a hand-made edit like the form's",
+    name: 'an edit that keeps a stored date already past',
     as: 'alice',
     run: (db) =>
-      updateDoc(doc(db, 'reservations/alicePending'), { ...raw('alice'), updatedAt: serverTimestamp() }),
+      repo(db).updateReservation('alicePast', form('alice', { arrivalDate: pastDay, trainNumber: 'TER 2' })),
   },
   {
-    name: 'a student cancels a pending request through the app',
+    name: 'an edit that moves a past request to a coming day',
     as: 'alice',
-    run: (db) => repo(db).cancelReservation('alicePending'),
+    run: (db) => repo(db).updateReservation('alicePast', form('alice', { arrivalDate: residenceDay(3) })),
+  },
+  {
+    name: 'a student reads their own marker',
+    as: 'dora',
+    run: (db) => getDoc(doc(db, 'users/dora/limits/reservation')),
   },
 ];
 
 const update = (id: string, data: Data) => (db: Firestore) => updateDoc(doc(db, `reservations/${id}`), data);
-const create = (data: Data) => (db: Firestore) => setDoc(doc(collection(db, 'reservations')), data);
+// Every forged request comes with a marker naming it, so that only the forged point can be refused.
+const create = (data: Data) => fileByHand(data);
 const now = { updatedAt: serverTimestamp() };
+const limit = (uid: string) => `users/${uid}/limits/reservation`;
 
 const DENIED: Case[] = [
   { name: 'nobody signed in files a request', as: null, run: create(raw('alice')) },
+  // The account: as for registering for an event.
+  { name: 'an account whose e-mail is not confirmed files', as: unconfirmedAlice, run: create(raw('alice')) },
+  { name: 'a "blocked" account files', as: 'blocky', run: create(raw('blocky')) },
+  { name: 'a "pending" account files', as: 'pat', run: create(raw('pat')) },
+  { name: 'an anonymous account files', as: anonymous, run: create(raw('anon')) },
+  { name: 'an account without a users record files', as: 'zed', run: create(raw('zed')) },
+  // The fields the form offers.
+  {
+    name: 'a request at a place the form does not offer',
+    as: 'alice',
+    run: create(raw('alice', { arrivalLocation: 'Gare routière' })),
+  },
+  {
+    name: 'a request at an offered place written in other letter case',
+    as: 'alice',
+    run: create(raw('alice', { arrivalLocation: 'gare sabines' })),
+  },
+  {
+    name: 'a request for the 31st of February',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: `31/2/${nextFebruaryYear}` })),
+  },
+  {
+    name: 'a request for the 31st of April',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: `31/4/${nextFebruaryYear}` })),
+  },
+  {
+    name: 'a request for day 0',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: `0/3/${nextFebruaryYear}` })),
+  },
+  { name: 'a request for yesterday', as: 'alice', run: create(raw('alice', { arrivalDate: utcYesterday })) },
+  {
+    name: 'a request with a leading zero in its date',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: `0${comingDay}` })),
+  },
+  {
+    name: 'a request more than a year ahead',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: residenceDay(368) })),
+  },
+  {
+    name: 'a request for the year 9999',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: '1/1/9999' })),
+  },
+  {
+    name: 'a request whose date is a number',
+    as: 'alice',
+    run: create(raw('alice', { arrivalDate: 20270303 })),
+  },
+  {
+    name: 'a request whose phone starts with +0',
+    as: 'alice',
+    run: create(raw('alice', { userPhone: '+0612345678' })),
+  },
+  {
+    name: 'a request with no phone (the form requires one)',
+    as: 'alice',
+    run: create(raw('alice', { userPhone: '' })),
+  },
+  {
+    name: 'a request whose phone has sixteen digits',
+    as: 'alice',
+    run: create(raw('alice', { userPhone: '+3361234567890123' })),
+  },
+  {
+    name: 'a request whose e-mail has no "@"',
+    as: 'alice',
+    run: create(raw('alice', { userEmail: 'alice.example.org' })),
+  },
+  // One new request per account and minute, each with its marker.
+  {
+    name: 'two requests in one commit',
+    as: 'alice',
+    run: fileByHand(raw('alice'), { extra: [raw('alice')] }),
+  },
+  {
+    name: 'five hundred requests in one commit',
+    as: 'alice',
+    run: fileByHand(raw('alice'), { extra: Array.from({ length: 498 }, () => raw('alice')) }),
+  },
+  {
+    name: 'a second request twenty seconds after the first',
+    as: 'emil',
+    run: create(raw('emil')),
+  },
+  { name: 'a request without its marker', as: 'alice', run: fileByHand(raw('alice'), { markerFor: null }) },
+  {
+    name: 'a request whose marker names another id',
+    as: 'alice',
+    run: fileByHand(raw('alice'), { markerFor: 'someOtherRequest0001' }),
+  },
+  {
+    name: 'a request whose marker names an earlier request',
+    as: 'alice',
+    run: fileByHand(raw('alice'), { markerFor: 'alicePending' }),
+  },
+  {
+    name: 'a request whose marker carries a client-side time',
+    as: 'alice',
+    run: fileByHand(raw('alice'), { markerData: { at: Timestamp.now(), ref: 'x' } }),
+  },
+  {
+    name: "a request under another account's marker",
+    as: 'alice',
+    run: fileByHand(raw('alice'), { uid: 'bob' }),
+  },
+  // The marker block itself, kind "reservation".
+  {
+    name: "a student reads another student's marker",
+    as: 'alice',
+    run: (db) => getDoc(doc(db, limit('dora'))),
+  },
+  {
+    name: 'a marker written without any request',
+    as: 'alice',
+    run: (db) => setDoc(doc(db, limit('alice')), { at: serverTimestamp(), ref: 'noSuchRequest0000001' }),
+  },
+  {
+    name: 'a marker with a key of its own',
+    as: 'alice',
+    run: (db) => {
+      const batch = writeBatch(db);
+      const ref = doc(collection(db, 'reservations'));
+      batch.set(ref, raw('alice'));
+      batch.set(doc(db, limit('alice')), { at: serverTimestamp(), ref: ref.id, note: 'x' });
+      return batch.commit();
+    },
+  },
+  {
+    name: 'a marker moved back in time to lift the window',
+    as: 'emil',
+    run: (db) =>
+      setDoc(doc(db, limit('emil')), { at: Timestamp.fromMillis(Date.now() - 120_000), ref: 'emilEarlier' }),
+  },
+  { name: 'a student deletes their marker', as: 'dora', run: (db) => deleteDoc(doc(db, limit('dora'))) },
+  {
+    name: 'a marker of an unknown kind',
+    as: 'alice',
+    run: (db) => {
+      const batch = writeBatch(db);
+      const ref = doc(collection(db, 'reservations'));
+      batch.set(ref, raw('alice'));
+      batch.set(doc(db, limit('alice')), { at: serverTimestamp(), ref: ref.id });
+      batch.set(doc(db, 'users/alice/limits/reservations'), { at: serverTimestamp(), ref: ref.id });
+      return batch.commit();
+    },
+  },
+  // Edits.
+  {
+    name: 'an edit that moves the date to a past day',
+    as: 'alice',
+    run: (db) => repo(db).updateReservation('alicePending', form('alice', { arrivalDate: utcYesterday })),
+  },
+  {
+    name: 'an edit that moves a past request to another past day',
+    as: 'alice',
+    run: (db) => repo(db).updateReservation('alicePast', form('alice', { arrivalDate: '4/3/2026' })),
+  },
+  {
+    name: 'an edit that moves the date to the 31st of February',
+    as: 'alice',
+    run: (db) =>
+      repo(db).updateReservation('alicePending', form('alice', { arrivalDate: `31/2/${nextFebruaryYear}` })),
+  },
+  {
+    name: 'an edit to a place the form does not offer',
+    as: 'alice',
+    run: (db) => repo(db).updateReservation('alicePending', form('alice', { arrivalLocation: 'Chez moi' })),
+  },
   {
     name: 'nobody signed in reads a request',
     as: null,
@@ -357,7 +639,8 @@ const DENIED: Case[] = [
 ];
 
 describeRules<Firestore>('reservations rules', {
-  seed: SEEDED,
+  seed: seeded,
+  token: confirmed,
   allowed: ALLOWED,
   denied: DENIED,
   more: ({ env, dbFor }) => {

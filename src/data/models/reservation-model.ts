@@ -32,7 +32,7 @@ export type ReservationFields = {
   userId: string;
   userName: string;
   userEmail: string;
-  /** The complete international number, or "". */
+  /** The complete international number (E.164); the form requires one, older requests may hold "". */
   userPhone: string;
   /** Day/month/year without leading zeros ("3/3/2027"). */
   arrivalDate: string;

@@ -1,19 +1,22 @@
 import {
-  addDoc,
   collection,
   doc,
+  getDoc,
   onSnapshot,
   orderBy,
   query,
   serverTimestamp,
   updateDoc,
   where,
+  writeBatch,
   type Firestore,
+  type FirestoreError,
 } from 'firebase/firestore';
 
 import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
 import { ReservationModel, ReservationStatus, SERVER_TIME } from '@/data/models/reservation-model';
+import { authRepositoryToken } from '@/data/repositories/auth-repository';
 import { firestore } from '@/platform/firebase';
 
 const TAG = 'reservation_repository';
@@ -39,14 +42,72 @@ function requestPath(id: string): string {
   return id;
 }
 
+/** The signed-in account as the security rules see it (Firebase's `User` has these fields). */
+export interface FilingAccount {
+  uid: string;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+}
+
+/**
+ * Why a new request cannot be filed: the account may not file one (anonymous, e-mail not confirmed, users
+ * record "blocked" or not yet "active"), the account filed one less than a minute ago, the back end could
+ * not be reached to check, or it refused the request for another reason.
+ */
+export type FilingRefusal =
+  'anonymous' | 'emailNotConfirmed' | 'blocked' | 'notActive' | 'tooSoon' | 'offline' | 'refused';
+
+/** A request the back end would refuse, or did: the screen says why in words, never as an SDK error. */
+export class ReservationRefusedError extends Error {
+  constructor(readonly reason: FilingRefusal) {
+    super(`Reservation refused: ${reason}`);
+    this.name = 'ReservationRefusedError';
+  }
+}
+
+/** One new request per account in this window (the security rules hold the same figure). */
+export const FILING_WINDOW_MS = 60_000;
+
+/**
+ * How far the phone's clock may stray from the server's before a refusal stops being read as "too soon":
+ * the marker holds the server's time, compared here with the phone's.
+ */
+const CLOCK_SLACK_MS = 10 * 60_000;
+
+/** The marker kind of pick-up requests under `users/{uid}/limits`. */
+const LIMIT_KIND = 'reservation';
+
+// Checked by code: the SDK's error class is not the same object in every bundle of it.
+function hasCode(error: unknown, code: FirestoreError['code']): boolean {
+  return (error as Partial<FirestoreError> | null)?.code === code;
+}
+
+/** A check read before sending; offline with nothing on the device, it fails as "offline". */
+function checkRead<T>(read: Promise<T>): Promise<T> {
+  return read.catch((error: unknown) => {
+    throw hasCode(error, 'unavailable') ? new ReservationRefusedError('offline') : error;
+  });
+}
+
+/** Milliseconds of a stored timestamp, checked by shape (the SDK's class differs between bundles). */
+function millisOf(value: unknown): number | null {
+  const time = value as { toMillis?: () => number } | null | undefined;
+  return typeof time?.toMillis === 'function' ? time.toMillis() : null;
+}
+
 /** Reads and writes the `reservations` collection; there is no local copy. */
 export class ReservationRepository {
   private readonly db: Firestore | undefined;
+  private readonly account: () => FilingAccount | null;
   readonly collectionName = 'reservations';
 
-  /** Without an argument: the default Firestore instance, resolved at the moment of use. */
-  constructor(db?: Firestore) {
+  /**
+   * Without a database: the default Firestore instance, resolved at the moment of use. `account` gives
+   * the signed-in account (null when nobody is signed in), whose standing decides whether it may file.
+   */
+  constructor(db: Firestore | undefined, account: () => FilingAccount | null) {
     this.db = db;
+    this.account = account;
   }
 
   // Async so that a database still loading at start-up can be waited for.
@@ -98,13 +159,56 @@ export class ReservationRepository {
     };
   }
 
-  /** Adds a request; its "createdAt" is the server's time whatever the map says. */
+  /**
+   * Whether the signed-in account may file a request, on the same terms as the security rules: null when
+   * it may, otherwise why not. Nobody signed in reads as "anonymous".
+   */
+  async accountRefusal(): Promise<FilingRefusal | null> {
+    const account = this.account();
+    if (!account || account.isAnonymous) return 'anonymous';
+    if (!account.emailVerified) return 'emailNotConfirmed';
+    const user = await getDoc(doc(await this.database(), 'users', account.uid));
+    const status: unknown = user.get('status');
+    if (status === 'blocked') return 'blocked';
+    return status === 'active' ? null : 'notActive';
+  }
+
+  /** When this account last filed a request (the server's time), or null. */
+  private async lastFiledAt(db: Firestore, uid: string): Promise<number | null> {
+    const marker = await getDoc(doc(db, 'users', uid, 'limits', LIMIT_KIND));
+    return marker.exists() ? millisOf(marker.get('at')) : null;
+  }
+
+  /**
+   * Adds a request under an id chosen here, with the account's marker naming it in the same commit (the
+   * rules take one new request per account and minute). Its "createdAt" is the server's time whatever
+   * the map says. An account that may not file, or a second request within the minute, fails with a
+   * `ReservationRefusedError` before anything is sent; a refusal of the back end is one too.
+   */
   async createReservation(map: ReservationMap): Promise<void> {
     try {
-      await addDoc(
-        collection(await this.database(), this.collectionName),
-        toFirestoreData({ ...map, createdAt: SERVER_TIME }),
-      );
+      const db = await this.database();
+      const refusal = await checkRead(this.accountRefusal());
+      if (refusal) throw new ReservationRefusedError(refusal);
+      const uid = this.account()!.uid;
+      const last = await checkRead(this.lastFiledAt(db, uid));
+      const since = last === null ? null : Date.now() - last;
+      if (since !== null && since >= 0 && since < FILING_WINDOW_MS)
+        throw new ReservationRefusedError('tooSoon');
+
+      const request = doc(collection(db, this.collectionName));
+      const batch = writeBatch(db);
+      batch.set(request, toFirestoreData({ ...map, createdAt: SERVER_TIME }));
+      batch.set(doc(db, 'users', uid, 'limits', LIMIT_KIND), { at: serverTimestamp(), ref: request.id });
+      try {
+        await batch.commit();
+      } catch (error) {
+        if (!hasCode(error, 'permission-denied')) throw error;
+        // The phone's clock may run ahead of the server's: a recent marker is the window's refusal.
+        const again = await this.lastFiledAt(db, uid).catch(() => null);
+        const recent = again !== null && Date.now() - again < FILING_WINDOW_MS + CLOCK_SLACK_MS;
+        throw new ReservationRefusedError(recent ? 'tooSoon' : 'refused');
+      }
     } catch (error) {
       debugLog(TAG, '❌ Erreur createReservation', error);
       throw error;
@@ -138,7 +242,7 @@ export class ReservationRepository {
   }
 }
 
-export const reservationRepositoryToken = defineToken(
-  'ReservationRepository',
-  () => new ReservationRepository(),
-);
+export const reservationRepositoryToken = defineToken('ReservationRepository', (scope) => {
+  const auth = scope.get(authRepositoryToken);
+  return new ReservationRepository(undefined, () => auth.getCurrentFirebaseUser());
+});

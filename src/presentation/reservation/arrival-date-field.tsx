@@ -6,7 +6,7 @@ import { useTranslation } from '@/core/utils/use-translation';
 import { IonDatetime } from '@/core/widgets/ion-datetime';
 
 import {
-  DATE_RANGE_MS,
+  arrivalDateRange,
   formatArrivalDate,
   formatArrivalTime,
   pickerInitialDate,
@@ -48,6 +48,7 @@ export function ArrivalDateField({
   const [step, setStep] = useState<Step>({ kind: 'closed' });
   const picker = useRef<HTMLIonDatetimeElement>(null);
   const now = new Date();
+  const range = arrivalDateRange(now);
   const initialTime = time ?? { hour: now.getHours(), minute: now.getMinutes() };
 
   const _selectArrivalDate = () => setStep({ kind: 'date' });
@@ -95,8 +96,8 @@ export function ArrivalDateField({
             key="date"
             presentation="date"
             locale={language}
-            min={isoDate(now)}
-            max={isoDate(new Date(now.getTime() + DATE_RANGE_MS))}
+            min={isoDate(range.first)}
+            max={isoDate(range.last)}
             value={isoDate(pickerInitialDate(date, now))}
             ref={picker}
             data-testid="res-date-picker"

@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonIcon, IonModal, IonPage, IonToggle, IonToolba
 import {
   airplane,
   airplaneOutline,
+  alertCircle,
   checkmarkCircle,
   createOutline,
   headsetOutline,
@@ -21,6 +22,11 @@ import { PhoneField } from '@/core/widgets/phone-field';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import type { ReservationModel } from '@/data/models/reservation-model';
 import { authRepositoryToken } from '@/data/repositories/auth-repository';
+import {
+  ReservationRefusedError,
+  reservationRepositoryToken,
+  type FilingRefusal,
+} from '@/data/repositories/reservation-repository';
 import { authCubitToken } from '@/presentation/auth/auth-cubit';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
@@ -29,6 +35,7 @@ import { ArrivalDateField } from './arrival-date-field';
 import {
   ARRIVAL_LOCATIONS,
   MAX_LENGTH,
+  arrivalDateError,
   buildReservationMap,
   createModeValues,
   emailError,
@@ -38,6 +45,7 @@ import {
   requiredError,
   type TimeOfDay,
 } from './reservation-form';
+import { refusalText } from './reservation-refusal';
 import { reservationsCubitToken } from './reservations-cubit';
 import { FormField, ReservationInfoCard, SectionCard } from './reservation-widgets';
 
@@ -53,6 +61,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
   const authCubit = useLookup(authCubitToken);
   const authRepository = useLookup(authRepositoryToken);
   const cubit = useLookup(reservationsCubitToken);
+  const repository = useLookup(reservationRepositoryToken);
   const isEdit = reservation !== undefined;
 
   // Computed once: the opening values of either mode.
@@ -78,6 +87,8 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
   const [submitting, setSubmitting] = useState(false);
   const [validated, setValidated] = useState(false);
   const [successOpen, setSuccessOpen] = useState(false);
+  /** Why this account may not file a request, known before anything is sent (create mode only). */
+  const [accountRefusal, setAccountRefusal] = useState<FilingRefusal | null>(null);
   const shown = useRef(true);
   const formRef = useRef<HTMLFormElement>(null);
 
@@ -88,18 +99,23 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
     };
   }, []);
 
+  useEffect(() => {
+    if (isEdit) return;
+    // A failed check says nothing here: sending checks again and reports what it finds.
+    repository.accountRefusal().then(
+      (refusal) => {
+        if (shown.current) setAccountRefusal(refusal);
+      },
+      () => undefined,
+    );
+  }, [isEdit, repository]);
+
   const errors = {
     fullName: validated ? requiredError(fullName) : null,
     email: validated ? emailError(email) : null,
     phone: validated || phoneTouched ? phoneError(phone) : null,
     location: validated ? locationError(location) : null,
   };
-
-  // A stored place outside the list is kept and shown, so that an edit does not silently change it.
-  const locations =
-    initial.location && !ARRIVAL_LOCATIONS.includes(initial.location)
-      ? [...ARRIVAL_LOCATIONS, initial.location]
-      : ARRIVAL_LOCATIONS;
 
   const chooseFlight = () => {
     setFlightChosen(!flightChosen);
@@ -122,6 +138,11 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
     }
     if (!date || !time) {
       showBar(tr('validation.date'), { color: 'danger' });
+      return;
+    }
+    const dateError = arrivalDateError(date, new Date(), reservation?.arrivalDate);
+    if (dateError) {
+      showBar(dateError, { color: 'danger' });
       return;
     }
     setSubmitting(true);
@@ -147,7 +168,14 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
       else await cubit.createReservation(map);
       if (shown.current) setSuccessOpen(true);
     } catch (error) {
-      if (shown.current) showBar(`${tr('common.error')}: ${errorText(error)}`, { color: 'danger' });
+      if (!shown.current) return;
+      if (error instanceof ReservationRefusedError) {
+        showBar(refusalText(error.reason), { color: 'danger' });
+        // Checked afresh before anything is sent: the notice follows what the check found.
+        if (!['tooSoon', 'offline', 'refused'].includes(error.reason)) setAccountRefusal(error.reason);
+      } else {
+        showBar(`${tr('common.error')}: ${errorText(error)}`, { color: 'danger' });
+      }
     } finally {
       if (shown.current) setSubmitting(false);
     }
@@ -172,6 +200,13 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
             <p className="res-header-card__text">{isEdit ? t('common.update') : t('reservation.formDesc')}</p>
           </div>
         </section>
+
+        {!isEdit && accountRefusal && (
+          <section className="res-account-notice" role="alert" data-testid="res-account-notice">
+            <IonIcon icon={alertCircle} aria-hidden="true" className="res-account-notice__icon" />
+            <p className="res-account-notice__text">{refusalText(accountRefusal)}</p>
+          </section>
+        )}
 
         {!isEdit && <ReservationInfoCard />}
 
@@ -230,7 +265,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
                   {t('reservation.arrivalLocation')}
                 </option>
                 {/* The arrival points keep their French names in every language. */}
-                {locations.map((place) => (
+                {ARRIVAL_LOCATIONS.map((place) => (
                   <option key={place} value={place} lang="fr">
                     {place}
                   </option>

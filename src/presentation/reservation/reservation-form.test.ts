@@ -4,13 +4,16 @@ import { useLanguageForTest } from '@/core/utils/test-localization';
 import { ReservationModel, ReservationStatus, SERVER_TIME } from '@/data/models/reservation-model';
 
 import {
+  arrivalDateError,
   buildReservationMap,
   emailError,
   loadReservation,
+  locationError,
   parseStoredDate,
   parseStoredTime,
   phoneError,
   pickerInitialDate,
+  residenceToday,
   type ReservationFormValues,
 } from './reservation-form';
 
@@ -33,7 +36,13 @@ const values = (changes: Partial<ReservationFormValues> = {}): ReservationFormVa
 
 beforeAll(async () => {
   await useLanguageForTest('fr', {
-    validation: { required: 'Requis', email: 'E-mail invalide', phone: 'Numéro invalide' },
+    validation: {
+      required: 'Requis',
+      email: 'E-mail invalide',
+      phone: 'Numéro invalide',
+      location: 'Lieu ?',
+    },
+    reservation: { dateOutOfRange: 'Hors période' },
   });
 });
 
@@ -110,6 +119,46 @@ describe('validation', () => {
   ])('phone %j gives %j', (text, message) => {
     expect(phoneError(text)).toBe(message);
   });
+
+  // The rules compare the stored text exactly.
+  it.each([
+    ['Gare Sabines', null],
+    ['Aéroport Ostrelle-Méditerranée', null],
+    ['gare sabines', 'Lieu ?'],
+    ['Gare routière', 'Lieu ?'],
+    [null, 'Lieu ?'],
+  ])('arrival place %j gives %j', (place, message) => {
+    expect(locationError(place)).toBe(message);
+  });
+});
+
+describe("arrival day, at the residence's time", () => {
+  it.each([
+    ['2027-01-01T22:59:00Z', new Date(2027, 0, 1)],
+    ['2027-01-01T23:00:00Z', new Date(2027, 0, 2)], // midnight at the residence (UTC+1), still the 1st in UTC
+    ['2027-07-01T21:59:00Z', new Date(2027, 6, 1)],
+    ['2027-07-01T22:00:00Z', new Date(2027, 6, 2)], // summer time: UTC+2
+  ])('at %s it is %s at the residence', (instant, day) => {
+    expect(residenceToday(new Date(instant))).toEqual(day);
+  });
+
+  const now = new Date('2027-06-15T10:00:00Z');
+  it.each([
+    ['yesterday', new Date(2027, 5, 14), undefined, 'Hors période'],
+    ['today', new Date(2027, 5, 15), undefined, null],
+    ['the last day offered, 365 days ahead', new Date(2028, 5, 14), undefined, null],
+    ['the day after it', new Date(2028, 5, 15), undefined, 'Hors période'],
+    ['an edit keeping its past day', new Date(2027, 2, 3), '3/3/2027', null],
+    ['an edit moving to another past day', new Date(2027, 2, 4), '3/3/2027', 'Hors période'],
+  ])('%s', (_name, date, stored, message) => {
+    expect(arrivalDateError(date, now, stored)).toBe(message);
+  });
+
+  it('a day chosen before midnight at the residence is past once the form is sent after it', () => {
+    const chosen = new Date(2027, 5, 15);
+    expect(arrivalDateError(chosen, new Date('2027-06-15T21:59:00Z'))).toBeNull();
+    expect(arrivalDateError(chosen, new Date('2027-06-15T22:01:00Z'))).toBe('Hors période');
+  });
 });
 
 describe('edit mode', () => {
@@ -136,7 +185,7 @@ describe('edit mode', () => {
   });
 
   it('opens on a stored date already past, and the picker then starts today', () => {
-    const now = new Date(2027, 5, 15, 10, 30);
+    const now = new Date('2027-06-15T10:30:00Z');
     const loaded = loadReservation(
       new ReservationModel({
         id: 'r1',
@@ -162,7 +211,25 @@ describe('edit mode', () => {
       specialRequests: '',
     });
     expect(pickerInitialDate(loaded.date, now)).toEqual(new Date(2027, 5, 15));
-    expect(pickerInitialDate(new Date(2029, 0, 1), now).getTime()).toBe(now.getTime() + 31_536_000_000);
-    expect(pickerInitialDate(null, now)).toBe(now);
+    expect(pickerInitialDate(new Date(2029, 0, 1), now)).toEqual(new Date(2028, 5, 14));
+    expect(pickerInitialDate(null, now)).toEqual(new Date(2027, 5, 15));
+  });
+
+  it('opens a stored place outside the list with no place chosen, so that one of the four is picked', () => {
+    const loaded = loadReservation(
+      new ReservationModel({
+        id: 'r2',
+        userId: 'u1',
+        userName: 'Amina',
+        userEmail: 'amina@example.org',
+        arrivalDate: '3/3/2027',
+        arrivalTime: '07:05',
+        arrivalLocation: 'Gare routière',
+        needKeyPickup: false,
+        status: ReservationStatus.pending,
+        createdAt: new Date(),
+      }),
+    );
+    expect(loaded.location).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import {
   type ReservationModel,
 } from '@/data/models/reservation-model';
 
-/** The arrival places, in list order; the text is also the stored value. */
+/** The arrival places, in list order; the text is also the stored value (the security rules hold the same list). */
 export const ARRIVAL_LOCATIONS: readonly string[] = [
   'Aéroport Ostrelle-Méditerranée',
   'Gare Ostrelle Saint-Roch',
@@ -26,8 +26,37 @@ export const MAX_LENGTH = {
 
 export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 
-/** The date picker's range: from now to 365 days later. */
-export const DATE_RANGE_MS = 31_536_000 * 1000;
+/**
+ * The residence's time zone: an arrival date is a day at the residence, whatever the zone of the phone.
+ * The security rules compare with the UTC day, which is never ahead of this one.
+ */
+export const RESIDENCE_TIME_ZONE = 'Europe/Paris';
+
+/** The date picker's range: the residence's today and the 365 days after it. */
+export const DATE_RANGE_DAYS = 365;
+
+const residenceDay = new Intl.DateTimeFormat('en-US', {
+  timeZone: RESIDENCE_TIME_ZONE,
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
+
+/** The calendar day it is at the residence at `now`, as a local date at midnight. */
+export function residenceToday(now: Date): Date {
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(residenceDay.formatToParts(now).find((p) => p.type === type)!.value);
+  const date = new Date(part('year'), part('month') - 1, part('day'));
+  date.setFullYear(part('year'));
+  return date;
+}
+
+/** The first and last days the form offers. */
+export function arrivalDateRange(now: Date): { first: Date; last: Date } {
+  const first = residenceToday(now);
+  const last = new Date(first.getFullYear(), first.getMonth(), first.getDate() + DATE_RANGE_DAYS);
+  return { first, last };
+}
 
 /** A time of day, hour 0–23 and minute 0–59. */
 export interface TimeOfDay {
@@ -63,10 +92,24 @@ export function emailError(text: string): string | null {
 }
 
 export function locationError(location: string | null): string | null {
-  return location ? null : tr('validation.location');
+  return location && ARRIVAL_LOCATIONS.includes(location) ? null : tr('validation.location');
 }
 
-/** A number is needed (the phone field gives "" for a dial code alone), and it must be a valid one. */
+/**
+ * A new arrival day must lie in the picker's range at the moment of sending (the form may have stayed
+ * open past midnight). An edit may keep its stored day even once it is past (`storedDate`, as stored).
+ */
+export function arrivalDateError(date: Date, now: Date, storedDate?: string): string | null {
+  if (storedDate !== undefined && formatArrivalDate(date) === storedDate) return null;
+  const { first, last } = arrivalDateRange(now);
+  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return day < first || day > last ? tr('reservation.dateOutOfRange') : null;
+}
+
+/**
+ * A number is needed (the phone field gives "" for a dial code alone), and it must be a valid one: the
+ * rules take E.164 only, so no request leaves without a number.
+ */
 export function phoneError(completeNumber: string): string | null {
   if (completeNumber.trim() === '') return tr('validation.required');
   return isValidPhoneOrEmpty(completeNumber) ? null : tr('validation.phone');
@@ -124,7 +167,8 @@ export interface LoadedReservation {
 
 /**
  * The form's values for a stored request. A date already past is kept as it is (the student may only be
- * changing a flight number); a date or time that does not read leaves its box empty.
+ * changing a flight number); a date or time that does not read, or a place outside the list, leaves its
+ * box empty.
  */
 export function loadReservation(reservation: ReservationModel): LoadedReservation {
   return {
@@ -133,7 +177,8 @@ export function loadReservation(reservation: ReservationModel): LoadedReservatio
     phone: normalizePhoneNumber(reservation.userPhone ?? ''),
     date: parseStoredDate(reservation.arrivalDate),
     time: parseStoredTime(reservation.arrivalTime),
-    location: reservation.arrivalLocation === '' ? null : reservation.arrivalLocation,
+    // A stored place outside the list cannot be sent again: the student chooses one of the four.
+    location: ARRIVAL_LOCATIONS.includes(reservation.arrivalLocation) ? reservation.arrivalLocation : null,
     flightChosen: reservation.flightNumber !== undefined,
     trainChosen: reservation.trainNumber !== undefined,
     flightNumber: reservation.flightNumber ?? '',
@@ -163,11 +208,10 @@ export function createModeValues(
   };
 }
 
-/** The date the picker opens on: the chosen one, or today, kept inside the picker's range. */
+/** The date the picker opens on: the chosen one, or the residence's today, kept inside the picker's range. */
 export function pickerInitialDate(chosen: Date | null, now: Date): Date {
-  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const last = new Date(now.getTime() + DATE_RANGE_MS);
-  const wanted = chosen ?? now;
+  const { first, last } = arrivalDateRange(now);
+  const wanted = chosen ?? first;
   if (wanted < first) return first;
   if (wanted > last) return last;
   return wanted;

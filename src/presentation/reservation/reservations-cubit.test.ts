@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setLogSink, type LogSink } from '@/core/utils/log';
-import type { LiveStream } from '@/data/repositories/reservation-repository';
+import { useLanguageForTest } from '@/core/utils/test-localization';
+import { ReservationRefusedError, type LiveStream } from '@/data/repositories/reservation-repository';
 
 import {
   ReservationCreationSuccess,
@@ -60,6 +61,15 @@ describe('ReservationsCubit writes', () => {
     expect(lines[1]).toBe('❌ Erreur création: quota dépassé');
     expect(lines[2]).toMatch(/^📚 Stack: Error: quota dépassé\n/);
     expect(states).toEqual([new ReservationsError('quota dépassé')]);
+  });
+
+  it("states a refusal as the app's sentence, never as the error's own text", async () => {
+    await useLanguageForTest('fr', {
+      reservation: { refusal: { tooSoon: 'Attendez une minute avant une autre demande.' } },
+    });
+    const { cubit, states } = cubitWith(new ReservationRefusedError('tooSoon'));
+    await expect(cubit.createReservation({ userId: 'u1' })).rejects.toBeInstanceOf(ReservationRefusedError);
+    expect(states).toEqual([new ReservationsError('Attendez une minute avant une autre demande.')]);
   });
 
   it.each(['updateReservation', 'cancelReservation'] as const)(

@@ -4,10 +4,13 @@ import { debugLog, errorText } from '@/core/utils/log';
 import type { ReservationModel } from '@/data/models/reservation-model';
 import { authRepositoryToken } from '@/data/repositories/auth-repository';
 import {
+  ReservationRefusedError,
   reservationRepositoryToken,
   type ReservationMap,
   type ReservationRepository,
 } from '@/data/repositories/reservation-repository';
+
+import { refusalText } from './reservation-refusal';
 
 import {
   ReservationCreationSuccess,
@@ -32,6 +35,11 @@ export type CurrentUserId = () => string | null;
 
 function log(line: string): void {
   debugLog('', line);
+}
+
+/** The error state's text: a refusal as its sentence, anything else as its own text. */
+function failureText(error: unknown): string {
+  return error instanceof ReservationRefusedError ? refusalText(error.reason) : errorText(error);
 }
 
 /**
@@ -84,7 +92,7 @@ export class ReservationsCubit extends Cubit<ReservationsState> {
     } catch (error) {
       log(`❌ Erreur création: ${errorText(error)}`);
       log(`📚 Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      this.emitIfOpen(new ReservationsError(errorText(error)));
+      this.emitIfOpen(new ReservationsError(failureText(error)));
       throw error;
     }
   }
