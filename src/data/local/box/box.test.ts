@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { FileLockedError } from '@/platform/files/file-system';
 
+import type { Box } from './box';
 import { BoxStore } from './box-store';
 import { FrameDecodeError } from './errors';
 import { encodeFrames } from './frame-writer';
@@ -260,6 +261,50 @@ describe('writing', () => {
     expect(box.get('a')).toBe(2);
     expect(frameBounds(fileBytes(join(dir, 'box.box')))).toHaveLength(1);
   });
+
+  it.each<[string, string, (box: Box<unknown>) => Promise<void>]>([
+    [
+      'in three batches',
+      'A',
+      async (box) => {
+        await box.put('\uFFFD', 'A');
+        await box.put('\uD800', 'B');
+        await box.put('\uFFFD', 'A');
+      },
+    ],
+    [
+      'in one batch',
+      'B',
+      (box) =>
+        box.putAll([
+          ['\uFFFD', 'A'],
+          ['\uD800', 'B'],
+        ]),
+    ],
+  ])(
+    'treats a key with a lone surrogate as the key it is written as (U+FFFD), %s',
+    async (_, expected, write) => {
+      const dir = tempDir();
+      const box = await storeIn(dir).openBox('box');
+      await write(box);
+      expect(box.get('\uFFFD')).toBe(expected);
+      expect([box.keys(), box.get('\uD800'), box.containsKey('\uDFFF')]).toEqual([
+        ['\uFFFD'],
+        expected,
+        true,
+      ]);
+      await box.close();
+      const reopened = await storeIn(dir).openBox('box');
+      expect([reopened.keys(), reopened.get('\uFFFD'), reopened.get('\uD800')]).toEqual([
+        ['\uFFFD'],
+        expected,
+        expected,
+      ]);
+      await reopened.delete('\uDBFF');
+      expect(reopened.keys()).toEqual([]);
+      await reopened.close();
+    },
+  );
 
   it('lands writes in call order', async () => {
     const dir = tempDir();
