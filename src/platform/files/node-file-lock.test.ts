@@ -93,7 +93,9 @@ describe('processes racing for one lock', () => {
             const named = readFileSync(lockPath, 'utf8').split('\n', 1)[0];
             if (named !== String(owners[0]!.pid)) faults.push(`trial ${trial}: the lock names ${named}`);
           }
-          for (const o of outcomes.filter((o) => !o.owned && !/FileLockedError/.test(o.error!)))
+          // Every other opener is refused, naming the owner.
+          const refusal = `FileLockedError: File is locked by another opener (process ${owners[0]?.pid}): ${lockPath}`;
+          for (const o of outcomes.filter((o) => !o.owned && o.error !== refusal))
             faults.push(`trial ${trial}: ${o.error}`);
           for (const r of racers) r.send('release');
           await Promise.all(racers.map(async (r) => expect(await r.nextLine()).toBe('released')));
@@ -135,7 +137,7 @@ describe('a stale lock with a take-over marker beside it', () => {
       }
       const files = new NodeFileSystem(dir);
       if (taker === 'live') {
-        await expect(files.lock('box.lock')).rejects.toBeInstanceOf(FileLockedError);
+        await expect(files.lock('box.lock')).rejects.toThrow(`(process ${running.pid}): box.lock`);
         expect(readdirSync(dir).filter((name) => name.includes('.takeover-'))).toHaveLength(generations);
         return;
       }

@@ -20,6 +20,9 @@ const ownContents: Set<string> = ((globalThis as Registry)[OURS] ??= new Set<str
 /** Escalations past take-over markers whose takers died; more than this and the opener gives up. */
 const MAX_TAKEOVER_GENERATIONS = 32;
 const MAX_ATTEMPTS = 8;
+/** How long an opener waits for another's take-over to end before it gives up: 100 × 5 ms. */
+const MAX_TAKEOVER_WAITS = 100;
+const TAKEOVER_WAIT_MS = 5;
 
 /**
  * Takes the lock file at `abs` (`path` names it in errors) and returns its release. See `takeLockFile`.
@@ -98,7 +101,8 @@ async function takeLockFile(abs: string, path: string): Promise<string> {
  */
 async function takeOver(abs: string, path: string, stale: FoundLock, temporary: string): Promise<boolean> {
   let marker: string | null = null;
-  for (let generation = 0; generation < MAX_TAKEOVER_GENERATIONS && marker === null; generation++) {
+  let waits = 0;
+  for (let generation = 0; generation < MAX_TAKEOVER_GENERATIONS;) {
     const candidate = markerPath(abs, stale.identity, generation);
     if (await linkExclusive(temporary, candidate)) {
       marker = candidate;
@@ -106,8 +110,14 @@ async function takeOver(abs: string, path: string, stale: FoundLock, temporary: 
     }
     const taker = await readLock(candidate);
     if (taker === null) return false; // that take-over has ended: look at the lock again
-    if (isLive(taker)) throw new FileLockedError(path, stale.owner ?? undefined); // someone is at it
-    // Its taker died midway: the next generation decides.
+    if (isLive(taker)) {
+      // Someone is at it, a matter of a few file operations: wait for the lock it leaves, to be refused
+      // by that lock's owner.
+      if (waits++ >= MAX_TAKEOVER_WAITS) throw new FileLockedError(path, taker.owner ?? undefined);
+      await new Promise((resolve) => setTimeout(resolve, TAKEOVER_WAIT_MS));
+      continue;
+    }
+    generation++; // its taker died midway: the next generation decides
   }
   if (marker === null) throw new FileLockedError(path);
 
