@@ -2,9 +2,15 @@ import { Box, type Durability } from './box';
 import { BinaryReader } from './binary-reader';
 import { BoxIndex, type EntryDecoder } from './box-index';
 import { defaultCompactionRule, type CompactionRule } from './compaction';
-import { CHECKSUM_BYTES, COMPACTION_FILE_SUFFIX, DATA_FILE_SUFFIX, LOCK_FILE_SUFFIX } from './constants';
+import {
+  CHECKSUM_BYTES,
+  COMPACTION_FILE_SUFFIX,
+  DATA_FILE_SUFFIX,
+  LOCK_FILE_SUFFIX,
+  UNREADABLE_FILE_INFIX,
+} from './constants';
 import { BoxError, BoxNotFoundError, FrameDecodeError } from './errors';
-import { joinBoxPath, type BoxFileSystem } from './files';
+import { joinBoxPath, type BoxFileHandle, type BoxFileSystem } from './files';
 import { scanFrames } from './frame-reader';
 import { TypeRegistry, type RecordKind } from './type-registry';
 
@@ -18,6 +24,12 @@ export interface BoxStoreOptions {
   compactionRule?: CompactionRule;
   /** Receives the store's own lines ("Recovering corrupted box." and the like). */
   log?: (line: string) => void;
+  /**
+   * What opening does with a data file it cannot read (a frame with a correct checksum whose content this
+   * build cannot decode). `fail` (the default) fails the open and leaves the file alone; `setAside` renames
+   * the file to `N.unreadable-<time>`, never to be deleted by the store, and opens the box empty.
+   */
+  unreadable?: 'fail' | 'setAside';
 }
 
 /** The box store: the registered record kinds and the open boxes of one directory. */
@@ -28,6 +40,7 @@ export class BoxStore {
   private readonly _durability: Durability;
   private readonly _compactionRule: CompactionRule;
   private readonly _log: (line: string) => void;
+  private readonly _unreadable: 'fail' | 'setAside';
   private readonly _boxes = new Map<string, Box<unknown>>();
   private readonly _opening = new Map<string, Promise<Box<unknown>>>();
 
@@ -38,6 +51,7 @@ export class BoxStore {
     this._durability = options.durability ?? 'flush';
     this._compactionRule = options.compactionRule ?? defaultCompactionRule;
     this._log = options.log ?? (() => {});
+    this._unreadable = options.unreadable ?? 'fail';
   }
 
   get directory(): string {
@@ -112,34 +126,22 @@ export class BoxStore {
           await files.rename(paths.compaction, paths.data);
         }
       }
-      const handle = await files.open(paths.data);
+      let handle: BoxFileHandle | null = await files.open(paths.data);
       try {
-        const bytes = await handle.read(0, await handle.size());
-        const index = new BoxIndex<T>(valueDecoder<T>(this.registry));
-        // Every frame is checked here (checksum, then key and value); values are built on first read.
-        const parsed = scanFrames(bytes, this.registry, (frame) => {
-          if (frame.deleted) index.delete(frame.key);
-          else
-            index.put({
-              key: frame.key,
-              offset: frame.offset,
-              length: frame.length,
-              source: bytes,
-              at: frame.offset,
-              valueAt: frame.valueAt,
-              decoded: false,
-              value: undefined,
-            });
-        });
-        if (parsed.damage) {
-          this._log('Recovering corrupted box.');
-          this._log(
-            `${name}: ${parsed.damage.reason} at offset ${parsed.damage.offset}; ` +
-              `${bytes.length - parsed.end} of ${bytes.length} bytes cut`,
-          );
-          await handle.truncate(parsed.end);
-          if (this._durability === 'flush') await handle.flush();
+        let read: { index: BoxIndex<T>; end: number };
+        try {
+          read = await this._read<T>(name, handle);
+        } catch (error) {
+          if (!(error instanceof FrameDecodeError) || this._unreadable !== 'setAside') throw error;
+          await handle.close();
+          handle = null;
+          const aside = await this._setAside(name, paths.data);
+          this._log('Setting aside unreadable box.');
+          this._log(`${name}: ${error.message}; the file is kept as ${aside} and the box starts empty`);
+          handle = await files.open(paths.data);
+          read = { index: new BoxIndex<T>(valueDecoder<T>(this.registry)), end: 0 };
         }
+        const { index, end } = read;
         return new Box<T>({
           name,
           files,
@@ -148,7 +150,7 @@ export class BoxStore {
           handle,
           lock,
           index,
-          writePosition: parsed.end,
+          writePosition: end,
           registry: this.registry,
           durability: this._durability,
           compactionRule: this._compactionRule,
@@ -156,13 +158,56 @@ export class BoxStore {
           onClosed: () => this._boxes.delete(name),
         });
       } catch (error) {
-        await handle.close();
+        await handle?.close();
         throw error;
       }
     } catch (error) {
       await lock.release();
       throw error;
     }
+  }
+  /** Reads the data file into an index, cutting a damaged tail; a frame it cannot decode throws. */
+  private async _read<T>(name: string, handle: BoxFileHandle): Promise<{ index: BoxIndex<T>; end: number }> {
+    const bytes = await handle.read(0, await handle.size());
+    const index = new BoxIndex<T>(valueDecoder<T>(this.registry));
+    // Every frame is checked here (checksum, then key and value); values are built on first read.
+    const parsed = scanFrames(bytes, this.registry, (frame) => {
+      if (frame.deleted) index.delete(frame.key);
+      else
+        index.put({
+          key: frame.key,
+          offset: frame.offset,
+          length: frame.length,
+          source: bytes,
+          at: frame.offset,
+          valueAt: frame.valueAt,
+          decoded: false,
+          value: undefined,
+        });
+    });
+    if (parsed.damage) {
+      this._log('Recovering corrupted box.');
+      this._log(
+        `${name}: ${parsed.damage.reason} at offset ${parsed.damage.offset}; ` +
+          `${bytes.length - parsed.end} of ${bytes.length} bytes cut`,
+      );
+      await handle.truncate(parsed.end);
+      if (this._durability === 'flush') await handle.flush();
+    }
+    return { index, end: parsed.end };
+  }
+
+  /**
+   * Renames the data file to a name of its own with the time in it (ISO 8601 basic format, which has no
+   * colon: no file system refuses it), next to the box's files; returns that name.
+   */
+  private async _setAside(name: string, dataPath: string): Promise<string> {
+    const stamp = new Date().toISOString().replace(/[-:]/g, '');
+    const base = `${name}${UNREADABLE_FILE_INFIX}${stamp}`;
+    let file = base;
+    for (let n = 2; await this._files.exists(joinBoxPath(this._directory, file)); n++) file = `${base}-${n}`;
+    await this._files.rename(dataPath, joinBoxPath(this._directory, file));
+    return file;
   }
 }
 

@@ -1,10 +1,11 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FileLockedError } from '@/platform/files/file-system';
 
+import type { Box } from './box';
 import { BoxStore } from './box-store';
 import { FrameDecodeError } from './errors';
 import { encodeFrames } from './frame-writer';
@@ -187,26 +188,28 @@ describe('recovery', () => {
     expect(await contents(dir)).toEqual({ first: 'one' });
   });
 
-  it('fails the open, truncating nothing, on a frame whose checksum is right but whose content is unreadable', async () => {
-    const dir = tempDir();
-    const good = await storeIn(dir).openBox('box');
-    await good.put('kept', 'yes');
-    await good.close();
-    const path = join(dir, 'box.box');
-    // A well-formed frame whose value has a type no store knows: written by hand with a correct checksum.
-    const unknownKind = { encode: (w: { writeByte(b: number): void }) => w.writeByte(0) };
+  /** A frame "kept", then a well-formed frame of a kind no store here knows (type id 9), in `dir`/box.box. */
+  function unreadableFile(dir: string): Uint8Array {
     const registry = new TypeRegistry();
     registry.register({
       typeId: 9,
       name: 'Later',
       type: class Later {},
       read: () => null,
-      write: unknownKind.encode,
+      write: (w) => w.writeByte(0),
     });
-    const foreign = encodeFrames(registry, [
+    const frames = encodeFrames(registry, [
+      { key: 'kept', value: 'yes', deleted: false },
       { key: 'future', value: new (registry.kindOf(9)!.type as new () => object)(), deleted: false },
     ]);
-    writeFileSync(path, Buffer.concat([fileBytes(path), foreign.bytes]));
+    writeFileSync(join(dir, 'box.box'), frames.bytes);
+    return frames.bytes.slice();
+  }
+
+  it('fails the open, truncating nothing, on a frame whose checksum is right but whose content is unreadable', async () => {
+    const dir = tempDir();
+    const path = join(dir, 'box.box');
+    unreadableFile(dir);
     const sizeBefore = fileBytes(path).length;
 
     const store = storeIn(dir);
@@ -219,6 +222,35 @@ describe('recovery', () => {
     const knowing = storeIn(dir);
     knowing.registerKind({ typeId: 9, name: 'Later', read: (r) => r.readByte(), write: () => {} });
     expect((await knowing.openBox('box')).keys()).toEqual(['future', 'kept']);
+  });
+
+  it('with setAside, renames an unreadable file to a name with the time and opens the box empty', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.UTC(2027, 0, 2, 11, 7, 42, 123));
+      const dir = tempDir();
+      const unreadable = unreadableFile(dir);
+      const lines: string[] = [];
+      // Twice in the same millisecond: the second file gets a name of its own.
+      for (let i = 0; i < 2; i++) {
+        writeFileSync(join(dir, 'box.box'), unreadable);
+        const store = storeIn(dir, { unreadable: 'setAside', log: (line) => lines.push(line) });
+        const box = await store.openBox('box');
+        expect([box.keys(), box.writePosition]).toEqual([[], 0]);
+        await box.put('new', 1);
+        await box.close();
+      }
+      expect(readdirSync(dir).sort()).toEqual([
+        'box.box',
+        'box.unreadable-20270102T110742.123Z',
+        'box.unreadable-20270102T110742.123Z-2',
+      ]);
+      expect(fileBytes(join(dir, 'box.unreadable-20270102T110742.123Z'))).toEqual(unreadable);
+      expect(lines).toContain('Setting aside unreadable box.');
+      expect(lines).toContainEqual(expect.stringMatching(/^box: .*unknown typeId: 9.*box\.unreadable-/));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('treats a stray stub shorter than a length field as a damaged tail', async () => {
@@ -260,6 +292,50 @@ describe('writing', () => {
     expect(box.get('a')).toBe(2);
     expect(frameBounds(fileBytes(join(dir, 'box.box')))).toHaveLength(1);
   });
+
+  it.each<[string, string, (box: Box<unknown>) => Promise<void>]>([
+    [
+      'in three batches',
+      'A',
+      async (box) => {
+        await box.put('\uFFFD', 'A');
+        await box.put('\uD800', 'B');
+        await box.put('\uFFFD', 'A');
+      },
+    ],
+    [
+      'in one batch',
+      'B',
+      (box) =>
+        box.putAll([
+          ['\uFFFD', 'A'],
+          ['\uD800', 'B'],
+        ]),
+    ],
+  ])(
+    'treats a key with a lone surrogate as the key it is written as (U+FFFD), %s',
+    async (_, expected, write) => {
+      const dir = tempDir();
+      const box = await storeIn(dir).openBox('box');
+      await write(box);
+      expect(box.get('\uFFFD')).toBe(expected);
+      expect([box.keys(), box.get('\uD800'), box.containsKey('\uDFFF')]).toEqual([
+        ['\uFFFD'],
+        expected,
+        true,
+      ]);
+      await box.close();
+      const reopened = await storeIn(dir).openBox('box');
+      expect([reopened.keys(), reopened.get('\uFFFD'), reopened.get('\uD800')]).toEqual([
+        ['\uFFFD'],
+        expected,
+        expected,
+      ]);
+      await reopened.delete('\uDBFF');
+      expect(reopened.keys()).toEqual([]);
+      await reopened.close();
+    },
+  );
 
   it('lands writes in call order', async () => {
     const dir = tempDir();

@@ -7,7 +7,7 @@ import { CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyKind } from './constants';
 import { encodeFrames, sealFrame, type EncodedBatch, type FrameInput } from './frame-writer';
 import { SerialQueue } from './serial-queue';
 import type { TypeRegistry } from './type-registry';
-import type { BoxKey } from './values';
+import { storedKey, type BoxKey } from './values';
 
 /** `flush` pushes every committed batch to storage before the write completes; `none` leaves it to the OS. */
 export type Durability = 'flush' | 'none';
@@ -91,20 +91,24 @@ export class Box<T = unknown> {
 
   /** The key's value, decoded from its frame on first read. */
   get(key: BoxKey): T | undefined {
-    return this._index.value(key);
+    return this._index.value(storedKey(key));
   }
 
   containsKey(key: BoxKey): boolean {
-    return this._index.has(key);
+    return this._index.has(storedKey(key));
   }
 
   put(key: BoxKey, value: T): Promise<void> {
     return this.putAll(new Map([[key, value]]));
   }
 
-  /** Puts every entry in one append; a key given twice keeps its last value. */
+  /**
+   * Puts every entry in one append; a key given twice keeps its last value. Keys are taken as written (see
+   * `storedKey`), so the equal-frame check below compares against the frame the file holds for that key.
+   */
   putAll(entries: BoxEntries<T>): Promise<void> {
-    const unique = new Map<BoxKey, T>(toPairs(entries));
+    const unique = new Map<BoxKey, T>();
+    for (const [key, value] of toPairs(entries)) unique.set(storedKey(key), value);
     return this._write(Array.from(unique, ([key, value]) => ({ key, value, deleted: false })));
   }
 
@@ -113,7 +117,7 @@ export class Box<T = unknown> {
   }
 
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    return this._write(Array.from(new Set(keys), (key) => ({ key, deleted: true })));
+    return this._write(Array.from(new Set(Array.from(keys, storedKey)), (key) => ({ key, deleted: true })));
   }
 
   private async _write(frames: FrameInput[]): Promise<void> {

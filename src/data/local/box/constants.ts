@@ -51,6 +51,8 @@ export const MAX_RECORD_FIELDS = 255;
 export const DATA_FILE_SUFFIX = '.box';
 export const COMPACTION_FILE_SUFFIX = `${DATA_FILE_SUFFIX}c`;
 export const LOCK_FILE_SUFFIX = '.lock';
+/** A data file the store could not read and set aside: N + this + the time. */
+export const UNREADABLE_FILE_INFIX = '.unreadable-';
 
 /** The encoding buffer of a batch starts here and doubles until the batch fits. */
 export const INITIAL_WRITE_BUFFER_BYTES = 4096;

@@ -119,7 +119,13 @@ export interface FieldRule {
 const LIST_OF_STRINGS = -ValueType.list;
 /** No pair for this field number. */
 const ABSENT = -1;
+/**
+ * Scratch tables, one per nesting depth (records may hold records): the last stored type of each field
+ * number, and the numbers a record set, so that exactly those are cleared for the next record, whatever its
+ * kind. A number left set by a record of another kind would stand in for a field this record lacks.
+ */
 const scratchTypes: Int16Array[] = [];
+const scratchSeen: Uint8Array[] = [];
 /** Eight bytes copied here are read as a little-endian float64, without a DataView per record. */
 const doubleBytes = new Uint8Array(8);
 const doubleView = new DataView(doubleBytes.buffer);
@@ -177,8 +183,9 @@ export class RecordFields {
     let pos = reader.position;
     if (pos >= limit) throw new NotEnoughBytesError();
     const count = bytes[pos++]!;
-    // The last stored type of each field number, in a table of this nesting depth (records may hold records).
     const types = (scratchTypes[validationDepth] ??= new Int16Array(256).fill(ABSENT));
+    const seen = (scratchSeen[validationDepth] ??= new Uint8Array(256));
+    let seenCount = 0;
     validationDepth++;
     try {
       // The common payloads are stepped over here, on local variables; the rest through the reader.
@@ -187,6 +194,7 @@ export class RecordFields {
         const no = bytes[pos]!;
         const type = bytes[pos + 1]!;
         pos += 2;
+        if (types[no] === ABSENT) seen[seenCount++] = no;
         switch (type) {
           case ValueType.missing:
             break;
@@ -257,9 +265,8 @@ export class RecordFields {
       }
     } finally {
       validationDepth--;
-      // Only the entries of the rules are ever looked at, so only they need clearing for the next record,
-      // also after a failure.
-      for (const rule of rules) types[rule.no] = ABSENT;
+      // Also after a failure: the next record starts from a clean table.
+      for (let i = 0; i < seenCount; i++) types[seen[i]!] = ABSENT;
     }
   }
 

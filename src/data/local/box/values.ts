@@ -61,3 +61,15 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/** A lone surrogate: UTF-8 cannot hold one, so the writer stores U+FFFD in its place. */
+const LONE_SURROGATE = /\p{Cs}/u;
+const LONE_SURROGATES = /\p{Cs}/gu;
+
+/**
+ * The key as it is written and read back: a string key's lone surrogates become U+FFFD. An open box keys
+ * its index by this, so that "\uD800" and "\uFFFD", one key in the file, are one key in memory too.
+ */
+export function storedKey(key: BoxKey): BoxKey {
+  return typeof key === 'string' && LONE_SURROGATE.test(key) ? key.replace(LONE_SURROGATES, '\uFFFD') : key;
+}

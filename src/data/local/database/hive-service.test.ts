@@ -1,4 +1,4 @@
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { removeTempDirs, snapshot, tempDir } from '@/data/local/box/test-helpers
 import { EventModel, EventType } from '@/data/models/event-model';
 import { testEvent } from '@/data/models/test-event';
 import { ItineraryModel, TransportationType } from '@/data/models/itinerary-model';
+import { OfflineRegistrationModel } from '@/data/models/offline-registration-model';
 import { NodeFileSystem } from '@/platform/files/node-file-system';
 
 import { BOX_NAMES, HiveService } from './hive-service';
@@ -144,9 +145,8 @@ describe('HiveService', () => {
     expect(await service.getEvents()).toEqual([]);
   });
 
-  it('stays uninitialised, with every box closed, when a box cannot be opened', async () => {
-    const dir = tempDir();
-    // An events file holding a well-formed frame of a kind this build does not know.
+  /** Writes, into `dir`, an events file holding a well-formed frame of a kind this build does not know. */
+  async function writeFutureEvents(dir: string): Promise<Uint8Array> {
     const writer = new BoxStore({ files: new NodeFileSystem(dir), directory: '' });
     writer.registerKind({
       typeId: 99,
@@ -158,14 +158,57 @@ describe('HiveService', () => {
     const box = await writer.openBox('events_box');
     await box.put('e1', new (writer.registry.kindOf(99)!.type as new () => object)());
     await box.close();
+    return new Uint8Array(readFileSync(join(dir, 'events_box.box')));
+  }
+
+  it('sets a box it cannot read aside, opens it empty, and opens the other boxes as usual', async () => {
+    const dir = tempDir();
+    const before = await initialised(dir);
+    await before.metadataBox.put('queued', 'alerte');
+    const registration = new OfflineRegistrationModel({
+      registrationId: 'r1',
+      eventId: 'e1',
+      userId: 'u1',
+      timestamp: new Date(1_900_000_000_000),
+      isSynced: false,
+    });
+    await before.registrationsBox.put('r1', registration);
+    await before.close();
+    const unreadable = await writeFutureEvents(dir);
 
     const service = newService();
-    await expect(service.init(new NodeFileSystem(dir))).rejects.toThrow(/unknown typeId: 99/);
+    await service.init(new NodeFileSystem(dir));
+    expect(service.isInitialized).toBe(true);
+    expect(service.metadataBox.get('queued')).toBe('alerte');
+    expect(service.registrationsBox.values()).toEqual([registration]);
+    expect(await service.getEvents()).toEqual([]);
+    // The unreadable file is kept whole under a name with the time, safe on every file system.
+    const aside = readdirSync(dir).filter((f) => f.startsWith('events_box.unreadable-'));
+    expect(aside).toEqual([expect.stringMatching(/^events_box\.unreadable-\d{8}T\d{6}\.\d{3}Z$/)]);
+    expect(new Uint8Array(readFileSync(join(dir, aside[0]!)))).toEqual(unreadable);
+    expect(lines).toContainEqual([
+      'hive_service',
+      expect.stringMatching(new RegExp(`events_box.*unknown typeId: 99.*${aside[0]!.replace('.', '\\.')}`)),
+    ]);
+    await service.saveEvents([event('e2')]);
+    await service.close();
+
+    // The next start opens the new box; the set-aside file stays where it is.
+    const next = await initialised(dir);
+    expect((await next.getEvents()).map((e) => e.firestoreId)).toEqual(['e2']);
+    expect(readdirSync(dir).filter((f) => f.startsWith('events_box.unreadable-'))).toEqual(aside);
+  });
+
+  it('stays uninitialised, with every box closed, when a box file cannot be read at all', async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'events_box.box')); // not a file: no box can be opened from it, nor set aside
+    const service = newService();
+    await expect(service.init(new NodeFileSystem(dir))).rejects.toThrow(/EISDIR/);
     expect(service.isInitialized).toBe(false);
     expect(() => service.eventsBox).toThrow(BoxNotFoundError);
     expect(() => service.tasksBox).toThrow(BoxNotFoundError);
     await expect(service.getEvents()).rejects.toThrow(BoxNotFoundError);
-    expect(lines.at(-1)).toEqual(['hive_service', expect.stringMatching(/^❌ .*unknown typeId: 99/)]);
+    expect(lines.at(-1)).toEqual(['hive_service', expect.stringMatching(/^❌ .*EISDIR/)]);
     // tasks_box had opened before the failure: its lock is released again.
     expect(readdirSync(dir).filter((f) => f.endsWith('.lock'))).toEqual([]);
   });

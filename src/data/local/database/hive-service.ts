@@ -67,6 +67,9 @@ export class HiveService {
       directory: options.directory ?? '',
       durability: options.durability,
       log: (line) => debugLog(TAG, line),
+      // A box this build cannot read (written by a later one) must not keep the other four shut: the
+      // registration queue and the alert outbox live there. The file is kept, renamed, for a later build.
+      unreadable: 'setAside',
     });
     try {
       debugLog(TAG, '🔄 Initialisation du stockage local...');

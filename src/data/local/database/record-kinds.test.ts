@@ -6,8 +6,12 @@ import {
   BinaryWriter,
   BoxDateTime,
   BoxStore,
+  FrameDecodeError,
+  readFrames,
   RecordFieldWriter,
   RecordTypeError,
+  scanFrames,
+  sealFrame,
   type RecordKind,
 } from '@/data/local/box';
 import { EventModel, EventStatus, EventType, type EventModelFields } from '@/data/models/event-model';
@@ -16,7 +20,14 @@ import { OfflineRegistrationModel } from '@/data/models/offline-registration-mod
 import { TaskModel } from '@/data/models/task-model';
 import { NodeFileSystem } from '@/platform/files/node-file-system';
 
-import { registerRecordKinds, taskModelKind, TypeIds } from './record-kinds';
+import {
+  eventModelKind,
+  itineraryModelKind,
+  offlineRegistrationModelKind,
+  registerRecordKinds,
+  taskModelKind,
+  TypeIds,
+} from './record-kinds';
 
 function newStore(): BoxStore {
   const store = new BoxStore({ files: new NodeFileSystem(), directory: 'unused' });
@@ -407,5 +418,182 @@ describe('checking a stored record without building it', () => {
       ),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('the open-time check against a full decode, over files of records of mixed kinds', () => {
+  const kinds = [taskModelKind, eventModelKind, itineraryModelKind, offlineRegistrationModelKind];
+  const goodRecords: Record<string, unknown[]> = {
+    TaskModel: [
+      new TaskModel({ taskId: 't', title: 'CAF', category: 'c', isCompleted: true, createdAt: new Date(5) }),
+      new TaskModel({
+        taskId: 't2',
+        title: 'Banque',
+        description: 'RIB',
+        category: 'argent',
+        isCompleted: false,
+        createdAt: BoxDateTime.utc(7),
+        completedAt: new Date(8),
+        orderIndex: 3,
+      }),
+    ],
+    EventModel: [new EventModel(fullEvent), new EventModel(bareEvent)],
+    ItineraryModel: [
+      new ItineraryModel({
+        firestoreId: 'it',
+        name: 'Gare',
+        description: 'Tram',
+        imageAsset: 'a.jpg',
+        destination: 'Résidence',
+        destinationLat: 43.6,
+        destinationLng: 3.8,
+        transportationType: TransportationType.bus,
+        steps: ['Sortir'],
+        estimatedDurationMinutes: 25,
+        estimatedDistanceKm: 2.5,
+        isActive: true,
+        displayOrder: 1,
+        createdAt: BoxDateTime.utc(0),
+      }),
+    ],
+    OfflineRegistrationModel: [
+      new OfflineRegistrationModel({
+        registrationId: 'r',
+        eventId: 'e',
+        userId: 'u',
+        timestamp: BoxDateTime.utc(1),
+        isSynced: true,
+      }),
+    ],
+  };
+
+  /** The field pairs of a stored record, each as its number and its value's bytes. */
+  function pairsOf(bytes: Uint8Array): [number, Uint8Array][] {
+    const pairs: [number, Uint8Array][] = [];
+    const reader = new BinaryReader(bytes, store.registry, 2);
+    for (let i = 0; i < bytes[1]!; i++) {
+      const no = reader.readByte();
+      const at = reader.position;
+      reader.readValue();
+      pairs.push([no, bytes.slice(at, reader.position)]);
+    }
+    return pairs;
+  }
+
+  /** Values another build might store in a field: every common type, a nested enumeration, a generic list. */
+  const foreignValues: Uint8Array[] = [
+    null,
+    7,
+    2.5,
+    true,
+    'texte',
+    ['a', 'b'],
+    [1, 'b'],
+    [],
+    BoxDateTime.utc(3),
+    new Map([['k', 1]]),
+  ].map(encode);
+
+  function recordWith(typeId: number, pairs: [number, Uint8Array][]): Uint8Array {
+    const size = 2 + pairs.reduce((sum, [, value]) => sum + 1 + value.length, 0);
+    const bytes = new Uint8Array(size);
+    bytes[0] = typeId + 32;
+    bytes[1] = pairs.length;
+    let at = 2;
+    for (const [no, value] of pairs) {
+      bytes[at++] = no;
+      bytes.set(value, at);
+      at += value.length;
+    }
+    return bytes;
+  }
+
+  /** A frame under a string key holding `value` as it stands, sealed as a writer seals it. */
+  function frameOf(key: string, value: Uint8Array): Uint8Array {
+    const keyBytes = new TextEncoder().encode(key);
+    const length = 4 + 2 + keyBytes.length + value.length + 4;
+    const frame = new Uint8Array(length);
+    new DataView(frame.buffer).setUint32(0, length, true);
+    frame[4] = 1;
+    frame[5] = keyBytes.length;
+    frame.set(keyBytes, 6);
+    frame.set(value, 6 + keyBytes.length);
+    sealFrame(frame, 0, length);
+    return frame;
+  }
+
+  /** A record of some kind as a build with other fields might have written it. */
+  const foreignRecord = fc
+    .record({
+      kind: fc.nat(kinds.length - 1),
+      sample: fc.nat(),
+      dropped: fc.array(fc.nat(30), { maxLength: 2 }),
+      retyped: fc.array(fc.tuple(fc.nat(30), fc.nat(foreignValues.length - 1)), { maxLength: 2 }),
+      extra: fc.array(fc.tuple(fc.integer({ min: 0, max: 40 }), fc.nat(foreignValues.length - 1)), {
+        maxLength: 3,
+      }),
+    })
+    .map(({ kind, sample, dropped, retyped, extra }) => {
+      const recordKind = kinds[kind]!;
+      const samples = goodRecords[recordKind.name]!;
+      let pairs = pairsOf(encode(samples[sample % samples.length]));
+      pairs = pairs.filter(([no]) => !dropped.includes(no));
+      pairs = pairs.map(([no, value]) => {
+        const swap = retyped.find(([at]) => at === no);
+        return [no, swap ? foreignValues[swap[1]]! : value];
+      });
+      for (const [no, value] of extra) pairs.push([no, foreignValues[value]!]);
+      return recordWith(recordKind.typeId, pairs);
+    });
+
+  type Verdict = 'opens' | number;
+
+  function verdict(read: () => void): Verdict {
+    try {
+      read();
+      return 'opens';
+    } catch (error) {
+      if (error instanceof FrameDecodeError) return error.offset;
+      throw error;
+    }
+  }
+
+  it('reaches the same verdict as decoding every frame, box after box', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(foreignRecord, { minLength: 1, maxLength: 6 }), { minLength: 1, maxLength: 4 }),
+        (boxes) => {
+          for (const records of boxes) {
+            const frames = records.map((value, i) => frameOf(`k${i}`, value));
+            const file = new Uint8Array(frames.reduce((sum, frame) => sum + frame.length, 0));
+            let at = 0;
+            for (const frame of frames) {
+              file.set(frame, at);
+              at += frame.length;
+            }
+            const checked = verdict(() => scanFrames(file, store.registry, () => {}));
+            const decoded = verdict(() => readFrames(file, store.registry, () => {}));
+            expect(checked).toBe(decoded);
+          }
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each<[string, number, boolean]>([
+    // An event without its optional field 9 (a build before it) is sound, whatever a task held there.
+    ['a task with an extra field 9 before an event without its optional field 9', 9, true],
+    // A task's int field 12 must not stand in for the event's missing required field 12.
+    ['a task with an extra field 12 before an event missing its required field 12', 12, false],
+  ])('%s: the event is judged by its own fields', (_, no, sound) => {
+    const task = pairsOf(encode(goodRecords.TaskModel![0]));
+    task.push([no, encode(no === 9 ? 'texte' : 5)]);
+    const taskFrame = frameOf('t', recordWith(TypeIds.taskModel, task));
+    const event = pairsOf(encode(new EventModel(fullEvent))).filter(([at]) => at !== no);
+    const file = new Uint8Array([...taskFrame, ...frameOf('e', recordWith(TypeIds.eventModel, event))]);
+    const checked = verdict(() => scanFrames(file, store.registry, () => {}));
+    expect(checked).toBe(verdict(() => readFrames(file, store.registry, () => {})));
+    expect(checked).toBe(sound ? 'opens' : taskFrame.length);
   });
 });
