@@ -203,9 +203,10 @@ export async function submitRegistration(
       { maxAttempts: 1 },
     );
 
-  // A lost race shows in one of three ways: the server refuses the commit because the event changed
-  // since it was read ("aborted", "failed-precondition"), or the rules refuse the stale write first (the
-  // count would pass the capacity). Running the transaction again on fresh data gives the true answer:
+  // A lost race shows in several ways: the server refuses the commit because a document changed since
+  // it was read ("aborted", "failed-precondition"), or the main document appeared meanwhile
+  // ("already-exists", a second device of the same student), or the rules refuse the stale write first
+  // (the count would pass the capacity). Running the transaction again on fresh data gives the true answer:
   // full, already registered, or registered.
   for (let tries = 1; ; tries++) {
     try {
@@ -217,13 +218,7 @@ export async function submitRegistration(
   }
 }
 
-const LOST_RACE_CODES = new Set(['permission-denied', 'aborted', 'failed-precondition']);
-
-/** Whether a failure is a commit that lost a race with another one ("contention"). */
-export function isContention(error: unknown): boolean {
-  const code = firestoreCode(error);
-  return code === 'aborted' || code === 'failed-precondition';
-}
+const LOST_RACE_CODES = new Set(['permission-denied', 'aborted', 'failed-precondition', 'already-exists']);
 
 function isLostRace(error: unknown): boolean {
   const code = firestoreCode(error);

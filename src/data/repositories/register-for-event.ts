@@ -78,7 +78,8 @@ export function classifyFailure(
   if (code === 'permission-denied') return { kind: 'refused', reason: 'rulesRefused', detail, code };
   const failure: SendFailure = { code, message: detail, at: now };
   if (code !== null && BUSY_CODES.has(code)) return { kind: 'retryLater', reason: 'busy', failure };
-  if (code !== null && UNREACHABLE_CODES.has(code)) return { kind: 'retryLater', reason: 'unreachable', failure };
+  if (code !== null && UNREACHABLE_CODES.has(code))
+    return { kind: 'retryLater', reason: 'unreachable', failure };
   return { kind: 'refused', reason: 'failed', detail, code };
 }
 

@@ -7,7 +7,12 @@
 export const UNREACHABLE_CODES: ReadonlySet<string> = new Set(['unavailable', 'deadline-exceeded']);
 
 /** A commit that lost a race with others, or a server shedding load: worth another try in seconds. */
-export const BUSY_CODES: ReadonlySet<string> = new Set(['aborted', 'failed-precondition', 'resource-exhausted']);
+export const BUSY_CODES: ReadonlySet<string> = new Set([
+  'aborted',
+  'failed-precondition',
+  'already-exists',
+  'resource-exhausted',
+]);
 
 /** Whether a kept failure says the server was busy rather than out of reach. */
 export function isBusyFailure(failure: { code: string | null } | null): boolean {
