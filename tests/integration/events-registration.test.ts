@@ -370,7 +370,7 @@ describe.skipIf(!hasBackend)('event registration', () => {
       const students = await Promise.all(Array.from({ length: 30 }, (_, i) => student(`Crowd${i}`)));
       const devices = await Promise.all(
         students.map((s) =>
-          device(s, { retry: { attempts: 2, baseMs: 20, capMs: 40, random: Math.random } }),
+          device(s, { retry: { attempts: 2, baseMs: 20, capMs: 40, budgetMs: 1_000, random: Math.random } }),
         ),
       );
       const answers = await Promise.all(devices.map((d) => d.register('crowd')));

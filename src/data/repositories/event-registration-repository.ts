@@ -118,11 +118,22 @@ export interface RetryPolicy {
   /** The pause before the second try; each later one doubles, up to `capMs`. */
   baseMs: number;
   capMs: number;
+  /**
+   * No try starts later than this after the first: in a crowd each try waits its turn at the server, and
+   * the student is better told at once that the registration is under way (and kept) than left waiting.
+   */
+  budgetMs: number;
   /** A number in [0, 1): the pause is drawn between half and all of its step. */
   random: () => number;
 }
 
-export const DEFAULT_RETRY: RetryPolicy = { attempts: 6, baseMs: 60, capMs: 1_500, random: Math.random };
+export const DEFAULT_RETRY: RetryPolicy = {
+  attempts: 5,
+  baseMs: 80,
+  capMs: 1_000,
+  budgetMs: 2_500,
+  random: Math.random,
+};
 
 /** The pause before try `tries + 1`: exponential, jittered so that the losers of one conflict spread out. */
 export function retryDelayMs(policy: RetryPolicy, tries: number): number {
@@ -162,10 +173,14 @@ export async function submitRegistration(
     runTransaction(
       db,
       async (tx): Promise<RegistrationOutcome> => {
-        const existing = await _isUserAlreadyRegistered(tx, mainRef, request.registrationId);
+        // Both reads at once: one round trip less while the event's count is moving.
+        const [existing, eventSnapshot] = await Promise.all([
+          _isUserAlreadyRegistered(tx, mainRef, request.registrationId),
+          tx.get(eventRef),
+        ]);
         if (existing === 'thisAttempt') return 'registered';
         if (existing === 'earlier') return 'alreadyRegistered';
-        const event = (await tx.get(eventRef)).data();
+        const event = eventSnapshot.data();
         if (!openForRegistration(event, new Date())) throw new RegistrationException(REGISTRATION_CLOSED);
         // Refused by the rules too; said here in words rather than as a permission error.
         if (request.companions.length > companionLimit(event?.['maxCompanions']))
@@ -208,12 +223,15 @@ export async function submitRegistration(
   // ("already-exists", a second device of the same student), or the rules refuse the stale write first
   // (the count would pass the capacity). Running the transaction again on fresh data gives the true answer:
   // full, already registered, or registered.
+  const started = Date.now();
   for (let tries = 1; ; tries++) {
     try {
       return await attempt();
     } catch (error) {
       if (tries >= retry.attempts || !isLostRace(error)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, retryDelayMs(retry, tries)));
+      const pause = retryDelayMs(retry, tries);
+      if (Date.now() - started + pause > retry.budgetMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }
 }
