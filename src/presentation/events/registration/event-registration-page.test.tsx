@@ -226,7 +226,7 @@ describe('companion limit', () => {
 
   it.each([
     ['en', 4, 'At most 4 companions per registration.'],
-    ['ar', 2, 'مرافقان على الأكثر لكل تسجيل.'],
+    ['ar', 2, '2 مرافقان على الأكثر لكل تسجيل.'],
     ['ar', 11, '11 مرافقًا على الأكثر لكل تسجيل.'],
   ] as const)('%s: the limit of %i in words', async (code, limit, text) => {
     await useShippedLanguage(code);
