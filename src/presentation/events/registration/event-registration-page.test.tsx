@@ -182,24 +182,16 @@ describe('EventRegistrationPage', () => {
 
 describe('refusal bar', () => {
   it.each([
-    ['full', '', 'Erreur: Exception: Nombre de places insuffisant'],
-    ['notSignedIn', '', 'Erreur: Exception: Utilisateur non connecté'],
-    ['closed', '', 'Erreur: les inscriptions à cet événement sont closes'],
-    ['accountNotAllowed', '', "Erreur: votre compte ne permet pas de s'inscrire"],
-    ['tooManyCompanions', '', "Erreur: trop d'accompagnants pour cet événement"],
-    [
-      'rulesRefused',
-      'Missing or insufficient permissions.',
-      "Erreur: l'inscription a été refusée par le serveur",
-    ],
-    [
-      'cannotKeep',
-      'disque plein',
-      "Erreur: pas de connexion, et l'inscription n'a pas pu être gardée sur cet appareil",
-    ],
-    ['failed', 'disque plein', 'Erreur: disque plein'],
-  ] as const)('%s', (reason, detail, text) => {
-    expect(refusalText(reason, detail)).toBe(text);
+    ['full', 'Erreur: Exception: Nombre de places insuffisant'],
+    ['notSignedIn', 'Erreur: Exception: Utilisateur non connecté'],
+    ['closed', 'Erreur: les inscriptions à cet événement sont closes'],
+    ['accountNotAllowed', "Erreur: votre compte ne permet pas de s'inscrire"],
+    ['tooManyCompanions', "Erreur: trop d'accompagnants pour cet événement"],
+    ['rulesRefused', "Erreur: l'inscription a été refusée par le serveur"],
+    ['cannotKeep', "Erreur: pas de connexion, et l'inscription n'a pas pu être gardée sur cet appareil"],
+    ['failed', "Erreur: l'inscription n'a pas pu être envoyée, réessayez dans un instant"],
+  ] as const)('%s', (reason, text) => {
+    expect(refusalText(reason)).toBe(text);
   });
 });
 

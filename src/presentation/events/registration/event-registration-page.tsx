@@ -102,7 +102,7 @@ export function knownOffline(state: ConnectivityState): boolean {
 }
 
 /** The red bar's text for a refused registration, in words. */
-export function refusalText(reason: RefusalReason, detail: string): string {
+export function refusalText(reason: RefusalReason): string {
   switch (reason) {
     case 'notSignedIn':
       return tr('eventRegistration.notSignedIn');
@@ -119,7 +119,8 @@ export function refusalText(reason: RefusalReason, detail: string): string {
     case 'cannotKeep':
       return tr('offlineRegistration.queueFailed');
     case 'failed':
-      return tr('eventRegistration.failed', [detail]);
+      // The failure's own text goes to the log, never to the student.
+      return tr('eventRegistration.unexpected');
   }
 }
 
@@ -181,8 +182,9 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
 
   function _updateCompanions(count: number): void {
     setCompanions((list) => {
-      const next = list.slice(0, Math.max(0, Math.min(count, limit)));
-      while (next.length < count) next.push({ key: nextCompanionKey++, name: '', email: '' });
+      const target = Math.max(0, Math.min(count, limit));
+      const next = list.slice(0, target);
+      while (next.length < target) next.push({ key: nextCompanionKey++, name: '', email: '' });
       return next;
     });
   }
@@ -227,7 +229,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
       if (answer.kind === 'refused') {
         if (answer.reason === 'cannotKeep' || answer.reason === 'failed')
           debugLog('event_registration_page', `❌ Inscription refusée (${answer.reason})`, answer.detail);
-        showBar(refusalText(answer.reason, answer.detail), { color: 'danger' });
+        showBar(refusalText(answer.reason), { color: 'danger' });
       } else if (answer.kind === 'queued') {
         setDialog(answer.reason === 'busy' ? 'busy' : 'queued');
       } else {
