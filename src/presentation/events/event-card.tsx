@@ -102,11 +102,13 @@ export function RegisteredBadge({ registration }: { registration: MyRegistration
 export function pendingNote(pending: PendingRegistration): string {
   const failure = pending.lastFailure;
   if (!failure) return tr('offlineRegistration.waitingNote');
-  const reason = isUnreachableFailure(failure)
-    ? tr('offlineRegistration.reasonUnreachable')
-    : isBusyFailure(failure)
-      ? tr('offlineRegistration.reasonBusy')
-      : failure.message;
+  // In words, never the failure's own text. Without a code, the database's code could not be loaded.
+  const reason =
+    failure.code === null || isUnreachableFailure(failure)
+      ? tr('offlineRegistration.reasonUnreachable')
+      : isBusyFailure(failure)
+        ? tr('offlineRegistration.reasonBusy')
+        : tr('offlineRegistration.reasonOther');
   return tr('offlineRegistration.retrying', [reason]);
 }
 
