@@ -42,7 +42,7 @@ import { NodeFileSystem } from '@/platform/files/node-file-system';
 import { OfflineRegistrationsCubit } from '@/presentation/events/offline-registrations-cubit';
 
 import { emulatorAdmin } from '../../backend/seed/rest';
-import { PROJECT_ID, startBackend, TEST_PORT_BASE, type BackendPorts } from '../backend';
+import { findFirestoreJar, PROJECT_ID, startBackend, TEST_PORT_BASE, type BackendPorts } from '../backend';
 
 import { ms, ratio, table, type Benchmark } from './harness';
 
@@ -212,6 +212,10 @@ function tally(results: readonly Timed[]): string {
 }
 
 async function run(): Promise<void> {
+  if (!findFirestoreJar()) {
+    console.log('skipped: no Cloud Firestore emulator JAR on this machine');
+    return;
+  }
   setLogLevel('silent');
   const restoreLog = setLogSink(() => {});
   console.log(`Emulators on 127.0.0.1:${PORTS.auth} (auth) and :${PORTS.firestore} (firestore)`);
