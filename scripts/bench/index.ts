@@ -4,6 +4,7 @@
  */
 import { boxStoreBenchmark } from './box-store';
 import type { Benchmark } from './harness';
+import { registrationCrowdBenchmark } from './registration-crowd';
 import { routingBenchmark } from './routing';
 import { startupBenchmark } from './startup';
 import { walkingGraphBenchmark } from './walking-graph';
@@ -13,6 +14,7 @@ const benchmarks: Benchmark[] = [
   walkingGraphBenchmark,
   routingBenchmark,
   startupBenchmark,
+  registrationCrowdBenchmark,
 ];
 
 async function main(names: string[]): Promise<void> {

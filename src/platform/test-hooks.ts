@@ -2,7 +2,8 @@
  * Handles that browser tests reach through `window.__nestoraTest` in builds made with `--mode test` only.
  * Production builds drop this registry's contents: `isTestBuild` is false there and nothing is exposed.
  */
-export const isTestBuild = import.meta.env.MODE === 'test';
+// `import.meta.env` is the build's; Node tools (the benchmarks) that load this module have none.
+export const isTestBuild = (import.meta.env as ImportMetaEnv | undefined)?.MODE === 'test';
 
 type Hooks = Record<string, unknown>;
 

@@ -69,6 +69,12 @@ function seeded(): Record<string, Data> {
     'events/noRegistration': event({ requiresRegistration: false }),
     'events/noFlag': event({ requiresRegistration: null }),
     'events/draft': event({ status: 'draft', currentParticipants: 0 }),
+    'events/big': event({ maxParticipants: 100 }),
+    'events/oneGuest': event({ maxCompanions: 1 }),
+    'events/noGuest': event({ maxCompanions: 0 }),
+    'events/eightGuests': event({ maxCompanions: 8 }),
+    'events/aboveCeiling': event({ maxParticipants: 100, maxCompanions: 50 }),
+    'events/textLimit': event({ maxCompanions: '8' }),
     'events/open/participants/alice': {
       userId: 'alice',
       userName: 'Alice',
@@ -151,6 +157,8 @@ const form = (eventId: string, uid: string, companions: string[] = [], fields: D
   ...fields,
 });
 
+const guests = (n: number) => Array.from({ length: n }, (_, i) => `Guest ${i}`);
+
 const confirmed = (uid: string): TokenOptions => ({ email: `${uid}@example.org`, email_verified: true });
 
 type Case = RulesCase<Firestore>;
@@ -204,18 +212,26 @@ const ALLOWED: Case[] = [
     as: bob,
     run: (db) => submitRegistration(db, form('lastPlace', 'bob')),
   },
+  // Companion limits: 4 unless the event sets its own "maxCompanions" (taken within 0..20)
   {
-    name: 'a student registers with twelve companions',
+    name: 'a student registers with four companions, the default limit',
     as: bob,
-    run: (db) =>
-      submitRegistration(
-        db,
-        form(
-          'open',
-          'bob',
-          Array.from({ length: 12 }, (_, i) => `Guest ${i}`),
-        ),
-      ),
+    run: (db) => submitRegistration(db, form('open', 'bob', guests(4))),
+  },
+  {
+    name: 'six companions on an event whose "maxCompanions" is 8',
+    as: bob,
+    run: (db) => submitRegistration(db, form('eightGuests', 'bob', guests(6))),
+  },
+  {
+    name: 'a student alone on an event whose "maxCompanions" is 0',
+    as: bob,
+    run: (db) => submitRegistration(db, form('noGuest', 'bob')),
+  },
+  {
+    name: 'twenty companions on an event whose "maxCompanions" lies above the ceiling',
+    as: bob,
+    run: (db) => submitRegistration(db, form('aboveCeiling', 'bob', guests(20))),
   },
   {
     name: 'a registration with texts at their length limits and a phone number',
@@ -313,6 +329,52 @@ const DENIED: Case[] = [
     name: 'a registration goes above the capacity',
     as: bob,
     run: (db) => register(db, 'lastPlace', 'bob', { companions: 1 }),
+  },
+  // Companion limits
+  {
+    name: 'five companions on an event without its own limit',
+    as: bob,
+    run: (db) => register(db, 'big', 'bob', { companions: 5 }),
+  },
+  {
+    name: 'five unnamed companions (no companion documents, count +6)',
+    as: bob,
+    run: (db) => register(db, 'big', 'bob', { companions: 5, companionIds: [] }),
+  },
+  {
+    name: 'two companions on an event whose "maxCompanions" is 1',
+    as: bob,
+    run: (db) => register(db, 'oneGuest', 'bob', { companions: 2 }),
+  },
+  {
+    name: 'one companion on an event whose "maxCompanions" is 0',
+    as: bob,
+    run: (db) => register(db, 'noGuest', 'bob', { companions: 1 }),
+  },
+  {
+    name: 'nine companions on an event whose "maxCompanions" is 8',
+    as: bob,
+    run: (db) => register(db, 'eightGuests', 'bob', { companions: 9, companionIds: [] }),
+  },
+  {
+    name: 'twenty-one companions on an event whose "maxCompanions" lies above the ceiling',
+    as: bob,
+    run: (db) => register(db, 'aboveCeiling', 'bob', { companions: 21, companionIds: [] }),
+  },
+  {
+    name: 'five companions on an event whose "maxCompanions" is a text (the default applies)',
+    as: bob,
+    run: (db) => register(db, 'textLimit', 'bob', { companions: 5, companionIds: [] }),
+  },
+  {
+    name: 'a companion at index 4 of a registration declaring four',
+    as: bob,
+    run: (db) => register(db, 'open', 'bob', { companions: 4, companionIds: ['bob_c4'] }),
+  },
+  {
+    name: 'a companion at index 6 on an event whose "maxCompanions" is 8, declaring six',
+    as: bob,
+    run: (db) => register(db, 'eightGuests', 'bob', { companions: 6, companionIds: ['bob_c0', 'bob_c6'] }),
   },
   // Companions tied to the declared count
   {

@@ -1,5 +1,7 @@
 import type { DocumentData } from 'firebase/firestore';
 
+import { companionLimit } from '@/core/constants/companion-limits';
+
 import { FieldReader } from './field-reader';
 
 /** The kind of gathering an event is; the values are the texts stored in Firestore. */
@@ -36,6 +38,8 @@ export interface EventModelFields {
   imageUrl?: string | null;
   maxParticipants: number;
   currentParticipants: number;
+  /** The event's own bound on a registration's companions, when the back office set one. */
+  maxCompanions?: number | null;
   organizer?: string | null;
   contactEmail?: string | null;
   contactPhone?: string | null;
@@ -65,6 +69,11 @@ export class EventModel {
   imageUrl?: string;
   maxParticipants: number;
   currentParticipants: number;
+  /**
+   * As stored in Firestore; absent from the local copy, whose record layout is fixed (the form then
+   * offers the default and the server's answer decides).
+   */
+  maxCompanions?: number;
   organizer?: string;
   contactEmail?: string;
   contactPhone?: string;
@@ -92,6 +101,7 @@ export class EventModel {
     this.imageUrl = fields.imageUrl ?? undefined;
     this.maxParticipants = fields.maxParticipants;
     this.currentParticipants = fields.currentParticipants;
+    this.maxCompanions = fields.maxCompanions ?? undefined;
     this.organizer = fields.organizer ?? undefined;
     this.contactEmail = fields.contactEmail ?? undefined;
     this.contactPhone = fields.contactPhone ?? undefined;
@@ -125,6 +135,9 @@ export class EventModel {
       imageUrl: read.text('imageUrl'),
       maxParticipants: read.integer('maxParticipants') ?? 0,
       currentParticipants: read.integer('currentParticipants') ?? 0,
+      // Read leniently: a value of the wrong kind means the default limit (as in the rules), not an
+      // unreadable event.
+      maxCompanions: Number.isSafeInteger(data['maxCompanions']) ? (data['maxCompanions'] as number) : null,
       organizer: read.text('organizer'),
       contactEmail: read.text('contactEmail'),
       contactPhone: read.text('contactPhone'),
@@ -168,6 +181,11 @@ export class EventModel {
    */
   get isOpenForRegistration(): boolean {
     return this.status === EventStatus.published && this.requiresRegistration && this.isUpcoming;
+  }
+
+  /** How many companions one registration may bring (the event's own bound, else the default). */
+  get companionLimit(): number {
+    return companionLimit(this.maxCompanions);
   }
 
   get hasAvailableSpots(): boolean {

@@ -6,6 +6,7 @@ import {
   NOT_SIGNED_IN,
   REGISTRATION_CLOSED,
   RegistrationException,
+  TOO_MANY_COMPANIONS,
 } from './event-registration-repository';
 import { classifySendError } from './offline-registration-sender';
 
@@ -18,6 +19,7 @@ describe('classifySendError', () => {
     ['an event that no longer takes registrations', new RegistrationException(REGISTRATION_CLOSED), 'closed'],
     ['an account that may not register', new RegistrationException(ACCOUNT_NOT_ALLOWED), 'refused'],
     ['the rules refusing the form', firestoreError('permission-denied'), 'refused'],
+    ['more companions than the event takes', new RegistrationException(TOO_MANY_COMPANIONS), 'refused'],
   ])('%s is a final answer', (_, error, outcome) => {
     expect(classifySendError(error, at)).toEqual({ outcome });
   });
@@ -25,6 +27,13 @@ describe('classifySendError', () => {
   it.each([
     ['no network', firestoreError('unavailable', 'client is offline'), 'unavailable', 'client is offline'],
     ['a time-out', firestoreError('deadline-exceeded'), 'deadline-exceeded', 'deadline-exceeded'],
+    ['a commit that lost a race', firestoreError('aborted'), 'aborted', 'aborted'],
+    [
+      'a stale read at the commit',
+      firestoreError('failed-precondition'),
+      'failed-precondition',
+      'failed-precondition',
+    ],
     ['a signed-out device', new RegistrationException(NOT_SIGNED_IN), null, `Exception: ${NOT_SIGNED_IN}`],
     ['an expired session', firestoreError('unauthenticated'), 'unauthenticated', 'unauthenticated'],
     [

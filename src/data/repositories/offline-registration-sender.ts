@@ -4,50 +4,65 @@
  * ids follow from it, and the transaction never writes over an existing main document. The attempt's id
  * in that document tells a send whose answer was lost (it went through) from a registration made before.
  */
-import type { Firestore, FirestoreError } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 
-import { debugLog, errorText } from '@/core/utils/log';
+import { debugLog } from '@/core/utils/log';
 
-import {
-  ACCOUNT_NOT_ALLOWED,
-  NOT_ENOUGH_PLACES,
-  REGISTRATION_CLOSED,
-  RegistrationException,
-  submitRegistration,
-} from './event-registration-repository';
+import type { RetryPolicy } from './event-registration-repository';
 import type {
   OfflineRegistrationRepository,
   QueuedRegistration,
   SendFailure,
   SendOutcome,
 } from './offline-registration-repository';
+import { classifyFailure, sendRegistration, type SendAnswer } from './register-for-event';
 
 const TAG = 'offline_registration_sender';
 
 export type SendResult = { outcome: SendOutcome } | { failure: SendFailure };
 
+const OUTCOMES: Partial<Record<string, SendOutcome>> = {
+  full: 'full',
+  closed: 'closed',
+  accountNotAllowed: 'refused',
+  tooManyCompanions: 'refused',
+  rulesRefused: 'refused',
+};
+
 /**
- * What a failed send means: a refusal that sending the same form again cannot change (full, closed, an
- * account or a form the rules refuse), or a failure worth another try (no network, server trouble,
- * nobody signed in yet).
+ * A send's answer as the queue keeps it: a final outcome (registered, or a refusal that sending the same
+ * form again cannot change), or a failure worth another try (no network, a busy server, nobody signed in
+ * yet, anything unexpected).
  */
-export function classifySendError(error: unknown, now: Date = new Date()): SendResult {
-  if (error instanceof RegistrationException) {
-    if (error.reason === NOT_ENOUGH_PLACES) return { outcome: 'full' };
-    if (error.reason === REGISTRATION_CLOSED) return { outcome: 'closed' };
-    if (error.reason === ACCOUNT_NOT_ALLOWED) return { outcome: 'refused' };
+export function queueResult(answer: SendAnswer, now: Date = new Date()): SendResult {
+  switch (answer.kind) {
+    case 'registered':
+    case 'alreadyRegistered':
+      return { outcome: answer.kind };
+    case 'retryLater':
+      return { failure: answer.failure };
+    case 'refused': {
+      const outcome = OUTCOMES[answer.reason];
+      return outcome ? { outcome } : { failure: { code: answer.code, message: answer.detail, at: now } };
+    }
   }
-  const code = (error as Partial<FirestoreError> | null)?.code;
-  // Checked after the transaction's own retries: the rules refuse this form for good.
-  if (code === 'permission-denied') return { outcome: 'refused' };
-  return { failure: { code: typeof code === 'string' ? code : null, message: errorText(error), at: now } };
+}
+
+/** What a failed send means to the queue. */
+export function classifySendError(error: unknown, now: Date = new Date()): SendResult {
+  return queueResult(classifyFailure(error, now), now);
 }
 
 /** Sends one queued registration with the registration transaction. */
-export async function sendQueuedRegistration(db: Firestore, queued: QueuedRegistration): Promise<SendResult> {
+export async function sendQueuedRegistration(
+  db: Firestore,
+  queued: QueuedRegistration,
+  retry?: RetryPolicy,
+): Promise<SendResult> {
   const { record, form } = queued;
-  try {
-    const outcome = await submitRegistration(db, {
+  const answer = await sendRegistration(
+    db,
+    {
       eventId: record.eventId,
       userId: record.userId,
       userName: form.userName,
@@ -55,11 +70,10 @@ export async function sendQueuedRegistration(db: Firestore, queued: QueuedRegist
       userPhone: form.userPhone,
       companions: form.companions,
       registrationId: record.registrationId,
-    });
-    return { outcome };
-  } catch (error) {
-    return classifySendError(error);
-  }
+    },
+    retry,
+  );
+  return queueResult(answer);
 }
 
 /** Tells the student the final answer for one registration (a local notification in the app). */

@@ -170,9 +170,23 @@ describe('pendingNote', () => {
       'Pas encore envoyée : le serveur est injoignable. Nouvel essai automatique.',
     ],
     [
-      'another failure',
+      'a server too busy to take it',
+      {
+        code: 'failed-precondition',
+        message: '9 FAILED_PRECONDITION: the stored version does not match',
+        at,
+      },
+      'Pas encore envoyée : le serveur reçoit beaucoup de demandes. Nouvel essai automatique.',
+    ],
+    [
+      "the database's code not loaded",
+      { code: null, message: 'Failed to fetch dynamically imported module', at },
+      'Pas encore envoyée : le serveur est injoignable. Nouvel essai automatique.',
+    ],
+    [
+      'another failure, in words rather than its own text',
       { code: 'internal', message: 'Internal error', at },
-      'Pas encore envoyée : Internal error. Nouvel essai automatique.',
+      "Pas encore envoyée : le serveur n'a pas pu la traiter. Nouvel essai automatique.",
     ],
   ])('says why a registration is still waiting: %s', (_, failure, text) => {
     expect(pendingNote(pending(failure))).toBe(text);

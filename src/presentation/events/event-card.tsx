@@ -7,6 +7,7 @@ import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import type { EventModel } from '@/data/models/event-model';
 import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
+import { isBusyFailure, isUnreachableFailure } from '@/data/repositories/registration-failures';
 
 import type { PendingRegistration } from './offline-registrations-cubit';
 
@@ -101,10 +102,14 @@ export function RegisteredBadge({ registration }: { registration: MyRegistration
 export function pendingNote(pending: PendingRegistration): string {
   const failure = pending.lastFailure;
   if (!failure) return tr('offlineRegistration.waitingNote');
-  const unreachable = failure.code === 'unavailable' || failure.code === 'deadline-exceeded';
-  return tr('offlineRegistration.retrying', [
-    unreachable ? tr('offlineRegistration.reasonUnreachable') : failure.message,
-  ]);
+  // In words, never the failure's own text. Without a code, the database's code could not be loaded.
+  const reason =
+    failure.code === null || isUnreachableFailure(failure)
+      ? tr('offlineRegistration.reasonUnreachable')
+      : isBusyFailure(failure)
+        ? tr('offlineRegistration.reasonBusy')
+        : tr('offlineRegistration.reasonOther');
+  return tr('offlineRegistration.retrying', [reason]);
 }
 
 /** The mark of an event whose registration is kept on the device until it can be sent. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { HiveService } from '@/data/local/database/hive-service';
 import {
@@ -15,6 +15,7 @@ import { ConnectivityCubit } from '@/presentation/connectivity/connectivity-cubi
 import { shippedText, useShippedLanguage } from '../../../tests/support/translations';
 
 import {
+  nextRetryMs,
   OfflineRegistrationsCubit,
   outcomeNotification,
   type QueueSender,
@@ -189,5 +190,50 @@ describe('OfflineRegistrationsCubit', () => {
       body: shippedText('fr', `offlineRegistration.${body}`, ['\u2068Soirée\u2069']),
     });
     expect(told.id).not.toBe(outcomeNotification('r2', 'Soirée', outcome).id);
+  });
+
+  it('after a server too busy to take a send, tries again within its short pause, not the long one', async () => {
+    const repo = await repository();
+    await repo.queue(input('e1'));
+    const failures = ['aborted', 'failed-precondition'];
+    const sends: number[] = [];
+    const send: QueueSender = async () => {
+      sends.push(Date.now());
+      const code = failures.shift();
+      return code
+        ? [
+            {
+              registrationId: 'r',
+              eventId: 'e1',
+              result: { failure: { code, message: code, at: new Date() } },
+            },
+          ]
+        : [];
+    };
+    const { cubit: online } = network(true);
+    await tick();
+    start({
+      repository: repo,
+      connectivity: online,
+      send,
+      retryMs: 60_000,
+      busyRetryMs: 30,
+      random: () => 0.5,
+    });
+    // Two busy answers in a row, then the send that goes through: three sends, none an hour apart.
+    await vi.waitFor(() => expect(sends).toHaveLength(3), { timeout: 5_000 });
+  });
+});
+
+describe('nextRetryMs', () => {
+  const policy = (random: number) => ({ retryMs: 60_000, busyRetryMs: 3_000, random: () => random });
+  it.each([
+    ['an unreachable server', false, 1, 0.5, 60_000],
+    ['a first busy answer, lowest draw', true, 1, 0, 1_500],
+    ['a first busy answer, highest draw', true, 1, 1, 3_000],
+    ['a third busy answer in a row', true, 3, 0, 6_000],
+    ['the twentieth busy answer (capped at the long pause)', true, 20, 1, 60_000],
+  ])('%s', (_case, busy, inARow, random, delay) => {
+    expect(nextRetryMs(busy, inARow, policy(random))).toBe(delay);
   });
 });

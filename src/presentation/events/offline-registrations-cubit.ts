@@ -9,9 +9,11 @@ import {
   OfflineRegistrationRepository,
   type QueueInput,
   type QueuedRegistration,
+  type SendFailure,
   type SendOutcome,
   type SessionPort,
 } from '@/data/repositories/offline-registration-repository';
+import { isBusyFailure } from '@/data/repositories/registration-failures';
 import type { SendReport, TellOutcome } from '@/data/repositories/offline-registration-sender';
 import { firebase, firestore } from '@/platform/firebase';
 import {
@@ -95,8 +97,29 @@ export interface OfflineRegistrationsDeps {
   session: SessionPort;
   send: QueueSender;
   notify: (notification: OutcomeNotification) => Promise<void>;
-  /** Another try after a failed send while online; 0 turns it off. */
+  /** Another try after a failed send while online; 0 turns it off (and the one below). */
   retryMs?: number;
+  /**
+   * The first pause after a send the server was too busy to take, before jitter; it doubles with each
+   * busy send in a row, up to `retryMs`. Far shorter than `retryMs`: the server is there, only crowded.
+   */
+  busyRetryMs?: number;
+  random?: () => number;
+}
+
+/**
+ * The pause before the next try: `retryMs` after a failure, or after a busy server a few seconds that
+ * double with each busy send in a row (capped at `retryMs`), drawn between half and all of that step so
+ * that the devices of one crowd do not come back together.
+ */
+export function nextRetryMs(
+  busy: boolean,
+  busyInARow: number,
+  { retryMs, busyRetryMs, random }: { retryMs: number; busyRetryMs: number; random: () => number },
+): number {
+  if (!busy) return retryMs;
+  const step = Math.min(retryMs, busyRetryMs * 2 ** Math.max(0, busyInARow - 1));
+  return step / 2 + (random() * step) / 2;
 }
 
 function pendingView(queued: QueuedRegistration): PendingRegistration {
@@ -121,6 +144,8 @@ export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> 
   private running: Promise<void> | null = null;
   private again = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDue = 0;
+  private busyInARow = 0;
 
   constructor(private readonly deps: OfflineRegistrationsDeps) {
     super(new OfflineRegistrationsLoaded(null, []));
@@ -159,11 +184,15 @@ export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> 
     this.emitIfOpen(new OfflineRegistrationsLoaded(userId, pending));
   }
 
-  /** Queues a registration to be sent later; throws when the device cannot keep it. */
-  async queue(input: QueueInput): Promise<void> {
-    await this.deps.repository.queue(input);
+  /**
+   * Queues a registration to be sent later, with the failure of the send that could not go through (none
+   * when the device was offline); throws when the device cannot keep it.
+   */
+  async queue(input: QueueInput, failure: SendFailure | null = null): Promise<void> {
+    const queued = await this.deps.repository.queue(input);
+    if (failure) await this.deps.repository.recordFailure(queued, failure);
     // Queued after a failed send while the device still looks online: try again a little later.
-    if (this.deps.connectivity.isOnline) this.scheduleRetry();
+    if (this.deps.connectivity.isOnline) this.scheduleRetry(isBusyFailure(failure));
   }
 
   /** Drops what the student queued for an event they have just registered for online. */
@@ -204,9 +233,12 @@ export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> 
       for (const listener of [...this.outcomeListeners]) listener(outcome, queued.record.eventId);
     };
     let failed = false;
+    let busy = false;
     try {
       const reports = await send(repository, userId, tell);
-      failed = reports.some((r) => 'failure' in r.result);
+      const failures = reports.flatMap((r) => ('failure' in r.result ? [r.result.failure] : []));
+      failed = failures.length > 0;
+      busy = failures.some(isBusyFailure);
     } catch (error) {
       // The sender could not even start (its code or the database could not be loaded): each waiting
       // registration shows why.
@@ -217,12 +249,26 @@ export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> 
         if (queued.outcome === null) await repository.recordFailure(queued, failure).catch(() => {});
       }
     }
-    if (failed && this.deps.connectivity.isOnline) this.scheduleRetry();
+    if (!busy) this.busyInARow = 0;
+    if (failed && this.deps.connectivity.isOnline) this.scheduleRetry(busy);
   }
 
-  private scheduleRetry(): void {
-    const delay = this.deps.retryMs ?? 60_000;
-    if (delay <= 0 || this.retryTimer !== null || this.isClosed) return;
+  private scheduleRetry(busy: boolean): void {
+    const retryMs = this.deps.retryMs ?? 60_000;
+    if (retryMs <= 0 || this.isClosed) return;
+    if (busy) this.busyInARow++;
+    const delay = nextRetryMs(busy, this.busyInARow, {
+      retryMs,
+      busyRetryMs: this.deps.busyRetryMs ?? 3_000,
+      random: this.deps.random ?? Math.random,
+    });
+    const due = Date.now() + delay;
+    // A sooner try replaces a later one; a later one waits for the one already planned.
+    if (this.retryTimer !== null) {
+      if (due >= this.retryDue) return;
+      clearTimeout(this.retryTimer);
+    }
+    this.retryDue = due;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.deps.connectivity.isOnline) void this.sendPending();

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { EventModel, EventStatus, EventType } from '@/data/models/event-model';
-import { RegistrationException } from '@/data/repositories/event-registration-repository';
 import { AppScope } from '@/core/state/scope';
 import { ScopeProvider } from '@/core/state/scope-context';
 import { initFirebase } from '@/platform/firebase';
@@ -13,10 +12,11 @@ import { useShippedLanguage } from '../../../../tests/support/translations';
 import {
   companionErrors,
   emailError,
+  companionLimitText,
   EventRegistrationPage,
-  failureText,
   nameError,
   phoneError,
+  refusalText,
   successText,
 } from './event-registration-page';
 
@@ -180,24 +180,53 @@ describe('EventRegistrationPage', () => {
   });
 });
 
-describe('failure bar', () => {
+describe('refusal bar', () => {
   it.each([
-    [
-      new RegistrationException('Nombre de places insuffisant'),
-      'Erreur: Exception: Nombre de places insuffisant',
-    ],
-    [new RegistrationException('Utilisateur non connecté'), 'Erreur: Exception: Utilisateur non connecté'],
-    [
-      Object.assign(new Error('offline'), { code: 'unavailable' }),
-      'Erreur: le serveur est injoignable, réessayez dans un instant',
-    ],
-    [
-      Object.assign(new Error('no'), { code: 'permission-denied' }),
-      "Erreur: l'inscription a été refusée par le serveur",
-    ],
-    [new Error('disque plein'), 'Erreur: disque plein'],
-  ])('%s', (error, text) => {
-    expect(failureText(error)).toBe(text);
+    ['full', 'Erreur: Exception: Nombre de places insuffisant'],
+    ['notSignedIn', 'Erreur: Exception: Utilisateur non connecté'],
+    ['closed', 'Erreur: les inscriptions à cet événement sont closes'],
+    ['accountNotAllowed', "Erreur: votre compte ne permet pas de s'inscrire"],
+    ['tooManyCompanions', "Erreur: trop d'accompagnants pour cet événement"],
+    ['rulesRefused', "Erreur: l'inscription a été refusée par le serveur"],
+    ['cannotKeep', "Erreur: pas de connexion, et l'inscription n'a pas pu être gardée sur cet appareil"],
+    ['failed', "Erreur: l'inscription n'a pas pu être envoyée, réessayez dans un instant"],
+  ] as const)('%s', (reason, text) => {
+    expect(refusalText(reason)).toBe(text);
+  });
+});
+
+describe('companion limit', () => {
+  it.each([
+    [{}, 4, 'Au plus 4 accompagnants par inscription.'],
+    [{ maxCompanions: 1 }, 1, 'Au plus 1 accompagnant par inscription.'],
+    [{ maxCompanions: 8 }, 8, 'Au plus 8 accompagnants par inscription.'],
+    [{ maxCompanions: 0 }, 0, "Cet événement n'accepte pas d'accompagnant."],
+  ])('an event with %j: "+" stops at %i and the form says so', (fields, limit, text) => {
+    renderPage(ev(fields));
+    const plus = screen.getByTestId('companions-plus');
+    expect(screen.getByTestId('companions-limit')).toHaveTextContent(text);
+    expect(plus).toHaveAccessibleDescription(text);
+    for (let i = 0; i < limit + 2; i++) fireEvent.click(plus);
+    expect(screen.getByTestId('companions-count')).toHaveTextContent(String(limit));
+    expect(screen.queryByTestId(`companion-${limit + 1}`)).toBeNull();
+    expect(plus).toBeDisabled();
+    if (limit > 0) {
+      fireEvent.click(screen.getByTestId('companions-minus'));
+      expect(plus).not.toBeDisabled();
+    }
+  });
+
+  it.each([
+    ['en', 4, 'At most 4 companions per registration.'],
+    ['ar', 2, '2 مرافقان على الأكثر لكل تسجيل.'],
+    ['ar', 11, '11 مرافقًا على الأكثر لكل تسجيل.'],
+  ] as const)('%s: the limit of %i in words', async (code, limit, text) => {
+    await useShippedLanguage(code);
+    try {
+      expect(companionLimitText(limit)).toBe(text);
+    } finally {
+      await useShippedLanguage('fr');
+    }
   });
 });
 

@@ -26,7 +26,6 @@ import {
   removeOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import type { Firestore, FirestoreError } from 'firebase/firestore';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { TextLimits } from '@/core/constants/text-limits';
@@ -44,7 +43,7 @@ import { firebase, firestore } from '@/platform/firebase';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import { PhoneField } from '@/core/widgets/phone-field';
 import { isValidPhoneOrEmpty, normalizePhoneNumber } from '@/core/widgets/phone-number';
-import { newRegistrationId } from '@/data/repositories/offline-registration-repository';
+import { registerForEvent, type RefusalReason } from '@/data/repositories/register-for-event';
 import {
   connectivityCubitToken,
   ConnectivityLoaded,
@@ -54,14 +53,7 @@ import {
 import { openExternal, webMapSearchUri } from '../contact-links';
 import { isolated, offlineRegistrationsCubitToken } from '../offline-registrations-cubit';
 
-import {
-  loadUserPhone,
-  NOT_ENOUGH_PLACES,
-  NOT_SIGNED_IN,
-  RegistrationException,
-  submitRegistration,
-  type CompanionEntry,
-} from '@/data/repositories/event-registration-repository';
+import { loadUserPhone, type CompanionEntry } from '@/data/repositories/event-registration-repository';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import './event-registration-page.css';
@@ -104,29 +96,39 @@ export function emailError(email: string): string | null {
   return email.includes('@') ? tooLong(email, TextLimits.email) : tr('eventRegistration.emailInvalid');
 }
 
-const UNREACHABLE_CODES = new Set(['unavailable', 'deadline-exceeded']);
-
-/** Whether a failed send only says the back end could not be reached (it may still have landed). */
-export function isUnreachable(error: unknown): boolean {
-  const code = (error as Partial<FirestoreError> | null)?.code;
-  return typeof code === 'string' && UNREACHABLE_CODES.has(code);
-}
-
 /** Offline for registering: only a connectivity result that says so; before any result, try the network. */
 export function knownOffline(state: ConnectivityState): boolean {
   return state instanceof ConnectivityLoaded && !state.isConnected;
 }
 
-/** The red bar's text for a failed registration: in words where the cause is known. */
-export function failureText(error: unknown): string {
-  if (error instanceof RegistrationException) {
-    if (error.reason === NOT_SIGNED_IN) return tr('eventRegistration.notSignedIn');
-    if (error.reason === NOT_ENOUGH_PLACES) return tr('eventRegistration.notEnoughPlaces');
+/** The red bar's text for a refused registration, in words. */
+export function refusalText(reason: RefusalReason): string {
+  switch (reason) {
+    case 'notSignedIn':
+      return tr('eventRegistration.notSignedIn');
+    case 'full':
+      return tr('eventRegistration.notEnoughPlaces');
+    case 'closed':
+      return tr('eventRegistration.closed');
+    case 'accountNotAllowed':
+      return tr('eventRegistration.accountNotAllowed');
+    case 'tooManyCompanions':
+      return tr('eventRegistration.tooManyCompanions');
+    case 'rulesRefused':
+      return tr('eventRegistration.refused');
+    case 'cannotKeep':
+      return tr('offlineRegistration.queueFailed');
+    case 'failed':
+      // The failure's own text goes to the log, never to the student.
+      return tr('eventRegistration.unexpected');
   }
-  const code = (error as Partial<FirestoreError> | null)?.code;
-  if (typeof code === 'string' && UNREACHABLE_CODES.has(code)) return tr('eventRegistration.unreachable');
-  if (code === 'permission-denied') return tr('eventRegistration.refused');
-  return tr('eventRegistration.failed', [errorText(error)]);
+}
+
+/** The sentence under the companions' stepper: how many one registration may bring. */
+export function companionLimitText(limit: number): string {
+  return limit === 0
+    ? tr('eventRegistration.companionsNone')
+    : trPlural('eventRegistration.companionsLimit', limit, [limit]);
 }
 
 interface Companion extends CompanionEntry {
@@ -149,7 +151,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
   const [submitting, setSubmitting] = useState(false);
   const [mapShown, setMapShown] = useState(false);
   const [validated, setValidated] = useState(false);
-  const [dialog, setDialog] = useState<'success' | 'already' | 'queued' | null>(null);
+  const [dialog, setDialog] = useState<'success' | 'already' | 'queued' | 'busy' | null>(null);
   const shown = useRef(true);
   const offlineQueue = useLookup(offlineRegistrationsCubitToken);
   const connectivity = useLookup(connectivityCubitToken);
@@ -180,12 +182,14 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
 
   function _updateCompanions(count: number): void {
     setCompanions((list) => {
-      const next = list.slice(0, Math.max(0, count));
-      while (next.length < count) next.push({ key: nextCompanionKey++, name: '', email: '' });
+      const target = Math.max(0, Math.min(count, limit));
+      const next = list.slice(0, target);
+      while (next.length < target) next.push({ key: nextCompanionKey++, name: '', email: '' });
       return next;
     });
   }
 
+  const limit = event.companionLimit;
   const errors = validated
     ? { name: nameError(fullName), email: emailError(email), phone: phoneError(phone) }
     : { name: null, email: null, phone: phoneTouched ? phoneError(phone) : null };
@@ -203,63 +207,33 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
       return;
     }
     setSubmitting(true);
-    const userId = firebase().auth.currentUser?.uid ?? null;
-    const form = {
-      userName: fullName,
-      userEmail: email,
-      userPhone: phone,
-      companions: companions.map(({ name, email: companionEmail }) => ({ name, email: companionEmail })),
-    };
-    // One id for this attempt, online or queued: a send whose answer was lost is then recognised later.
-    const registrationId = newRegistrationId();
-    const queue = async (id: string): Promise<void> => {
-      try {
-        await offlineQueue.queue({
-          ...form,
-          eventId: event.firestoreId,
-          userId: id,
-          registrationId,
-          eventTitle: event.title,
-        });
-        if (shown.current) setDialog('queued');
-      } catch (error) {
-        debugLog('event_registration_page', '❌ Inscription non gardée sur l’appareil', error);
-        if (shown.current) showBar(t('offlineRegistration.queueFailed'), { color: 'danger' });
-      }
-    };
     try {
-      if (userId && knownOffline(connectivity.state)) {
-        await queue(userId);
-        return;
-      }
-      let db: Firestore;
-      try {
-        db = await firestore();
-      } catch (error) {
-        // The database's code could not be downloaded: no network after all.
-        if (!userId) throw error;
-        await queue(userId);
-        return;
-      }
-      let outcome;
-      try {
-        outcome = await submitRegistration(db, {
-          ...form,
+      const answer = await registerForEvent(
+        {
+          knownOffline: () => knownOffline(connectivity.state),
+          database: firestore,
+          queue: (input, failure) => offlineQueue.queue(input, failure),
+          forget: (userId, eventId) => offlineQueue.forget(userId, eventId),
+        },
+        {
           eventId: event.firestoreId,
-          userId,
-          registrationId,
-        });
-      } catch (error) {
-        // The server was not reached (or its answer lost): kept on the device and sent again later.
-        if (!userId || !isUnreachable(error)) throw error;
-        await queue(userId);
-        return;
-      }
-      if (userId) void offlineQueue.forget(userId, event.firestoreId).catch(() => {});
-      if (shown.current) setDialog(outcome === 'registered' ? 'success' : 'already');
-    } catch (error) {
-      if (shown.current) {
-        showBar(failureText(error), { color: 'danger' });
+          eventTitle: event.title,
+          userId: firebase().auth.currentUser?.uid ?? null,
+          userName: fullName,
+          userEmail: email,
+          userPhone: phone,
+          companions: companions.map(({ name, email: companionEmail }) => ({ name, email: companionEmail })),
+        },
+      );
+      if (!shown.current) return;
+      if (answer.kind === 'refused') {
+        if (answer.reason === 'cannotKeep' || answer.reason === 'failed')
+          debugLog('event_registration_page', `❌ Inscription refusée (${answer.reason})`, answer.detail);
+        showBar(refusalText(answer.reason), { color: 'danger' });
+      } else if (answer.kind === 'queued') {
+        setDialog(answer.reason === 'busy' ? 'busy' : 'queued');
+      } else {
+        setDialog(answer.kind === 'registered' ? 'success' : 'already');
       }
     } finally {
       if (shown.current) setSubmitting(false);
@@ -357,6 +331,8 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
                 type="button"
                 className="reg-stepper__button reg-stepper__button--add"
                 aria-label={t('eventRegistration.addCompanion')}
+                aria-describedby="reg-companions-limit"
+                disabled={companions.length >= limit}
                 data-testid="companions-plus"
                 onClick={() => _updateCompanions(companions.length + 1)}
               >
@@ -364,6 +340,9 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
               </button>
             </div>
           </div>
+          <p className="reg-companions__limit" id="reg-companions-limit" data-testid="companions-limit">
+            {companionLimitText(limit)}
+          </p>
           {companions.length > 0 && (
             <div className="reg-companions__list">
               <div className="reg-companions__title">{t('eventRegistration.companionsInfo')}</div>
@@ -484,6 +463,17 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
         tone="queued"
         title={t('offlineRegistration.queuedTitle')}
         text={t('offlineRegistration.queuedText', [isolated(event.title)])}
+        onOk={() => {
+          setDialog(null);
+          navigatorKey.current?.resetTo('/events');
+        }}
+      />
+      <ResultDialog
+        open={dialog === 'busy'}
+        icon={cloudUploadOutline}
+        tone="queued"
+        title={t('offlineRegistration.queuedTitle')}
+        text={t('eventRegistration.busy')}
         onOk={() => {
           setDialog(null);
           navigatorKey.current?.resetTo('/events');
