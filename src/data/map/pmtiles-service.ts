@@ -45,6 +45,11 @@ interface SourceRecord {
 
 /** The package exactly as stored: no content coding in transit (browsers keep this header to themselves). */
 const AS_STORED = { 'Accept-Encoding': 'identity' };
+/**
+ * Past the browser's HTTP cache, which would answer an update check (or an update) with the package it saw
+ * last: the store's headers, or their absence, let it keep one for hours.
+ */
+const FROM_STORE: RequestCache = 'no-store';
 
 /**
  * The offline city map: one PMTiles archive kept in the app's private files. Knows whether it is there,
@@ -108,7 +113,7 @@ export class PmtilesService {
    */
   async *downloadWithProgress(signal?: AbortSignal): AsyncGenerator<DownloadProgress, void, undefined> {
     const target = await this._targetPath();
-    const response = await fetch(this._url, { signal, headers: AS_STORED });
+    const response = await fetch(this._url, { signal, headers: AS_STORED, cache: FROM_STORE });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`Echec telechargement: HTTP ${response.status}`);
@@ -223,6 +228,7 @@ export class PmtilesService {
     try {
       response = await fetch(this._url, {
         signal,
+        cache: FROM_STORE,
         headers: { ...AS_STORED, Range: `bytes=0-${ARCHIVE_HEADER_BYTES - 1}` },
       });
     } catch (error) {
