@@ -37,7 +37,8 @@ function timed<T>(task: () => T): [T, number] {
 
 export const routingBenchmark: Benchmark = {
   name: 'routing',
-  description: 'A* beside Dijkstra and tree snapping beside a full scan, on the city-size walking graph, and from anywhere',
+  description:
+    'A* beside Dijkstra and tree snapping beside a full scan, on the city-size walking graph, and from anywhere',
   async run() {
     const trip = new TripService({ files: null as never, nominatimUrl: '', overpassUrl: '', log: () => {} });
     const graph = trip._parseGraph(overpassElements(generateCity(BENCH_CITY)));

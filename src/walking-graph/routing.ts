@@ -381,7 +381,8 @@ class SphereTree {
     this.boxes = new Float64Array(6 * capacity);
     if (n > 0) this.build(points, 0, n);
     this.xyz = new Float64Array(3 * n);
-    for (let i = 0; i < n; i++) this.xyz.set(points.subarray(3 * this.order[i]!, 3 * this.order[i]! + 3), 3 * i);
+    for (let i = 0; i < n; i++)
+      this.xyz.set(points.subarray(3 * this.order[i]!, 3 * this.order[i]! + 3), 3 * i);
   }
 
   /** Builds the subtree of points [from, to) of `order` and yields its node; depth is about log2(n / 8). */
@@ -474,7 +475,14 @@ function boxSquare(boxes: Float64Array, node: number, x: number, y: number, z: n
 }
 
 /** Reorders `order[from..to]` so that position `k` holds the point of rank k along `axis` (quickselect). */
-function select(order: Int32Array, points: Float64Array, axis: number, from: number, to: number, k: number): void {
+function select(
+  order: Int32Array,
+  points: Float64Array,
+  axis: number,
+  from: number,
+  to: number,
+  k: number,
+): void {
   let lo = from;
   let hi = to;
   while (lo < hi) {

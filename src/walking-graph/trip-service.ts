@@ -131,7 +131,9 @@ export class TripService {
       }
     }
     if (unsafe > 0) {
-      this.log(`${unsafe} OpenStreetMap node ids beyond ±2^53 left out of the graph: they cannot be held exactly`);
+      this.log(
+        `${unsafe} OpenStreetMap node ids beyond ±2^53 left out of the graph: they cannot be held exactly`,
+      );
     }
     const foot = new Uint8Array(parts.size);
     for (const element of elements) {

@@ -56,11 +56,16 @@ export async function startMapServer(body: Uint8Array, port = 0): Promise<MapSer
   };
   const server: Server = createServer((req, res) => {
     state.requests += 1;
-    state.lastRequest = { acceptEncoding: req.headers['accept-encoding'] ?? '', range: req.headers.range ?? '' };
+    state.lastRequest = {
+      acceptEncoding: req.headers['accept-encoding'] ?? '',
+      range: req.headers.range ?? '',
+    };
     // The browser build fetches from another origin.
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET' }).end();
+      res
+        .writeHead(204, { 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET' })
+        .end();
       return;
     }
     if (req.url !== '/ostrelle.pmtiles' || state.mode === 'not-found') {
@@ -69,7 +74,8 @@ export async function startMapServer(body: Uint8Array, port = 0): Promise<MapSer
     }
     if (served !== state.body) {
       // A new package: it was put on the store later than the one before (whole seconds, as HTTP dates are).
-      if (served !== null) modified = new Date(Math.max(modified.getTime() + 1000, Math.floor(Date.now() / 1000) * 1000));
+      if (served !== null)
+        modified = new Date(Math.max(modified.getTime() + 1000, Math.floor(Date.now() / 1000) * 1000));
       served = state.body;
     }
     if (state.validators) {

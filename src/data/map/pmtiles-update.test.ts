@@ -45,7 +45,11 @@ describe('updating the stored map package', () => {
     ['an ETag and a Last-Modified', true, () => undefined],
     ['no validators: the archive headers are compared', false, () => undefined],
     // A package downloaded before validators were kept has only its header to go by.
-    ['validators, but none kept from the download', true, (f: NodeFileSystem) => f.remove('map/ostrelle.source.json')],
+    [
+      'validators, but none kept from the download',
+      true,
+      (f: NodeFileSystem) => f.remove('map/ostrelle.source.json'),
+    ],
   ])('tells a newer package on the store from the same one, with %s', async (_case, validators, forget) => {
     server.validators = validators;
     await service.download();

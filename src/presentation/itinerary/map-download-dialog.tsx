@@ -222,7 +222,11 @@ function MapDownloadContent({
               </button>
               <CustomButton
                 text={
-                  failed ? t('mapDownload.retry') : downloaded ? t('mapDownload.update') : t('mapDownload.download')
+                  failed
+                    ? t('mapDownload.retry')
+                    : downloaded
+                      ? t('mapDownload.update')
+                      : t('mapDownload.download')
                 }
                 icon={failed || downloaded ? refresh : cloudDownloadOutline}
                 onPressed={() => void startDownload()}
