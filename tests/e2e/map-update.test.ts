@@ -87,6 +87,12 @@ async function downloadThroughDialog(page: Page): Promise<void> {
 }
 
 async function checkAccessible(page: Page): Promise<void> {
+  // The dialog fades in: colours read halfway through its entrance are blends.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const result = await audit(page);
   expect(blocking(result), describeViolations(blocking(result))).toEqual([]);
   expect(await findSmallTargets(page)).toEqual([]);

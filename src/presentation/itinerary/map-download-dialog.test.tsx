@@ -167,7 +167,8 @@ describe('MapDownloadDialog', () => {
     expect(await service.packageSize()).toBe(3 * 1024 * 1024);
     release();
     await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
-    expect(await files.readFile('map/ostrelle.pmtiles')).toEqual(server.body);
+    // Compared as a whole: an element-wise diff of megabytes takes seconds.
+    expect(Buffer.from(await files.readFile('map/ostrelle.pmtiles')).equals(server.body)).toBe(true);
   });
 
   it('"Plus tard" closes with false', async () => {
