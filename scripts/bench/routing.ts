@@ -1,11 +1,13 @@
 /**
  * Directions on the walking graph of the benchmark's city: 1 000 random pairs of points, A* (haversine
- * heuristic) beside Dijkstra on the same graph, and snapping through the spatial grid beside a scan of
- * every node, each answer checked against its baseline.
+ * heuristic) beside Dijkstra on the same graph, and snapping through the spatial tree beside a scan of
+ * every node, each answer checked against its baseline; then snapping points anywhere on Earth (a student
+ * still at home), timed one by one.
  */
 import { performance } from 'node:perf_hooks';
 
 import { overpassElements } from '@/walking-graph/overpass';
+import { haversineDistance } from '@/walking-graph/haversine';
 import { RoutingGraph } from '@/walking-graph/routing';
 import { TripService } from '@/walking-graph/trip-service';
 
@@ -13,6 +15,9 @@ import { BENCH_CITY, generateCity } from '../geo/city-generator';
 import { ms, table, type Benchmark } from './harness';
 
 const PAIRS = 1000;
+const FAR_POINTS = 500;
+/** Most a snap from anywhere may take: well inside a frame, so a far-away start never stalls the worker. */
+const FAR_GOAL_MS = 2;
 
 function random(seed: number): () => number {
   let a = seed >>> 0;
@@ -32,7 +37,8 @@ function timed<T>(task: () => T): [T, number] {
 
 export const routingBenchmark: Benchmark = {
   name: 'routing',
-  description: 'A* beside Dijkstra and grid snapping beside a full scan, on the city-size walking graph',
+  description:
+    'A* beside Dijkstra and tree snapping beside a full scan, on the city-size walking graph, and from anywhere',
   async run() {
     const trip = new TripService({ files: null as never, nominatimUrl: '', overpassUrl: '', log: () => {} });
     const graph = trip._parseGraph(overpassElements(generateCity(BENCH_CITY)));
@@ -47,6 +53,30 @@ export const routingBenchmark: Benchmark = {
     const [snapped, gridMs] = timed(() => points.map((p) => routing.nearest(p.lat, p.lon)));
     const [scanned, scanMs] = timed(() => points.map((p) => routing.nearestByScan(p.lat, p.lon)));
     const snapMismatches = snapped.filter((s, i) => s !== scanned[i]).length;
+
+    // Uniform on the sphere. Ties aside, the answer is the scan's: compared by distance.
+    const far = Array.from({ length: FAR_POINTS }, () => ({
+      lat: (Math.asin(2 * next() - 1) * 180) / Math.PI,
+      lon: next() * 360 - 180,
+    }));
+    const farTimes: number[] = [];
+    let farMismatches = 0;
+    let farWorstMetres = 0;
+    for (const p of far) {
+      const [found, took] = timed(() => routing.nearest(p.lat, p.lon));
+      farTimes.push(took);
+      const best = routing.nearestByScan(p.lat, p.lon);
+      const off =
+        haversineDistance(p.lat, p.lon, routing.lats[found]!, routing.lons[found]!) -
+        haversineDistance(p.lat, p.lon, routing.lats[best]!, routing.lons[best]!);
+      if (off > 1e-6) {
+        farMismatches++;
+        farWorstMetres = Math.max(farWorstMetres, off);
+      }
+    }
+    farTimes.sort((a, b) => a - b);
+    const farMedian = farTimes[Math.floor(farTimes.length / 2)]!;
+    const farMax = farTimes.at(-1)!;
 
     const settled = { aStar: 0, dijkstra: 0 };
     const [aStar, aStarMs] = timed(() => {
@@ -78,13 +108,22 @@ export const routingBenchmark: Benchmark = {
       ['workload', 'ms', 'baseline ms', 'speed-up', 'goal', 'answers equal', 'verdict'],
       [
         [
-          `snap ${points.length} points (grid)`,
+          `snap ${points.length} points (tree)`,
           ms(gridMs),
           `${ms(scanMs)} (scan)`,
           `${snapRatio.toFixed(0)}×`,
           '>= 100×',
           snapMismatches === 0 ? 'yes' : `NO (${snapMismatches})`,
           snapRatio >= 100 && snapMismatches === 0 ? 'met' : 'MISSED',
+        ],
+        [
+          `snap ${FAR_POINTS} points anywhere, each (median / max)`,
+          `${farMedian.toFixed(3)} / ${farMax.toFixed(3)}`,
+          '-',
+          '-',
+          `< ${FAR_GOAL_MS} each`,
+          farMismatches === 0 ? 'yes' : `NO (${farMismatches}, up to ${farWorstMetres.toFixed(0)} m)`,
+          farMax < FAR_GOAL_MS && farMismatches === 0 ? 'met' : 'MISSED',
         ],
         [
           `${PAIRS} routes (A*)`,

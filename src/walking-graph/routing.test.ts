@@ -5,6 +5,7 @@ import { Graph } from './graph';
 import { haversineDistance } from './haversine';
 import { Node } from './node';
 import { planeCoordinates, planeScale, RoutingGraph, walkingMinutes } from './routing';
+import { TripService } from './trip-service';
 
 /**
  *   1 ── 2 ── 3          a 3x3 grid ~111 m apart (0.001°), plus a detour 1 → 10 → 3 that looks
@@ -143,6 +144,65 @@ function city(side: number, seed: number, stretch: (a: number, b: number) => num
     }
   return graph;
 }
+
+describe('snapping a point to the nearest node', () => {
+  // A city of 40 × 40 crossings, and a few outlying nodes that make the box uneven.
+  const graph = city(40, 21);
+  for (const [id, lat, lon] of [
+    [90_001, 43.9, 3.5],
+    [90_002, 43.2, 4.4],
+    [90_003, 43.62, 3.2],
+  ] as const)
+    graph.addNode(new Node(id, lat, lon, false));
+  const routing = new RoutingGraph(graph);
+
+  it.each([
+    ['NaN', NaN, 3.87],
+    ['a longitude of NaN', 43.6, NaN],
+    ['+Infinity', Infinity, 3.87],
+    ['-Infinity', 43.6, -Infinity],
+    ['a latitude of 1e9', 1e9, 3.87],
+    ['a latitude beyond the pole', 90.5, 3.87],
+    ['a longitude of 1e9', 43.6, 1e9],
+  ])('refuses %s at once, so a route request gets the no-path answer', (_case, lat, lon) => {
+    expect(routing.nearest(lat, lon)).toBe(-1);
+    const trip = new TripService({ files: null as never, nominatimUrl: '', overpassUrl: '' });
+    trip.graph = graph;
+    expect(trip.findRoute({ lat, lon }, { lat: 43.61, lon: 3.88 })).toBeNull();
+    expect(trip.findRoute({ lat: 43.61, lon: 3.88 }, { lat, lon })).toBeNull();
+  });
+
+  it('finds the true nearest node from anywhere on Earth, as a scan of every node does', () => {
+    const next = random(2027);
+    const points: [number, number][] = [
+      [90, 0],
+      [-90, 0],
+      [-43.6, -176.13], // the city's antipode
+      [43.6, 180],
+      [43.6, -180],
+      [0, 3.87],
+      [43.6, 3.86], // just west of the city
+      [43.65, 3.9],
+    ];
+    for (let i = 0; i < 1500; i++) {
+      // Uniform on the sphere, then a share of points near the city, where most students are.
+      const lat = (Math.asin(2 * next() - 1) * 180) / Math.PI;
+      const lon = next() * 360 - 180;
+      points.push(i % 3 === 0 ? [43 + next() * 1.5, 3 + next() * 1.6] : [lat, lon]);
+    }
+    const misses: string[] = [];
+    for (const [lat, lon] of points) {
+      const found = routing.nearest(lat, lon);
+      const best = routing.nearestByScan(lat, lon);
+      const distance = (i: number) => haversineDistance(lat, lon, routing.lats[i]!, routing.lons[i]!);
+      // Equal distances (ties) may give either node.
+      if (found < 0 || distance(found) - distance(best) > 1e-6) {
+        misses.push(`${lat},${lon}: ${found < 0 ? 'none' : distance(found) - distance(best)} m`);
+      }
+    }
+    expect(misses).toEqual([]);
+  });
+});
 
 describe('A* heuristic', () => {
   it.each([

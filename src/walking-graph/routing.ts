@@ -122,7 +122,7 @@ export class RoutingGraph {
   private readonly plane: Float64Array;
   private readonly state: SearchState;
   private readonly heap = new MinHeap();
-  private readonly grid: SpatialGrid;
+  private readonly tree: SphereTree;
 
   constructor(graph: Graph) {
     const count = graph.nodes.size;
@@ -156,7 +156,7 @@ export class RoutingGraph {
       i++;
     }
     this.offsets[count] = e;
-    this.grid = new SpatialGrid(this.lats, this.lons);
+    this.tree = new SphereTree(this.lats, this.lons);
     this.plane = planeCoordinates(this.lats, this.lons);
     const scale = planeScale(this.plane, this.offsets, this.targets, this.weights);
     for (let i = 0; i < this.plane.length; i++) this.plane[i] = this.plane[i]! * scale;
@@ -167,9 +167,14 @@ export class RoutingGraph {
     return this.ids.length;
   }
 
-  /** The index of the node nearest to a point, through the spatial grid; -1 for an empty graph. */
+  /**
+   * The index of the node nearest to a point, through the tree; -1 for an empty graph, and for a point
+   * that is not a place on Earth (NaN, an infinity, a latitude beyond a pole, a longitude beyond ±180°),
+   * which the caller answers as "no path".
+   */
   nearest(lat: number, lon: number): number {
-    return this.grid.nearest(lat, lon);
+    if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) return -1;
+    return this.tree.nearest(lat, lon);
   }
 
   /** The same answer by looking at every node: the baseline the grid is measured against. */
@@ -344,91 +349,159 @@ export function planeScale(
   return scale * (1 - 1e-7);
 }
 
+/** Points per leaf of the tree: a few distances computed beat one more level of boxes. */
+const LEAF_POINTS = 8;
+
 /**
- * Nodes bucketed in cells of a fixed size in degrees. A nearest query reads the point's cell, then rings of
- * cells around it, and stops once no unread cell can hold a closer node.
+ * The nodes as points on the unit sphere, in a k-d tree of boxes in three dimensions. The straight line
+ * (chord) between two points of the sphere grows with the great-circle distance, so the nearest point by
+ * chord is the nearest by `haversineDistance`, from anywhere on Earth: no latitude or cell size enters, the
+ * poles and the antimeridian are points like others. A box's distance to the query is a lower bound for
+ * every point in it, so a search that skips the boxes no nearer than its best point so far is exact.
  */
-class SpatialGrid {
-  private readonly cells = new Map<number, number[]>();
-  private readonly cellDeg: number;
-  private minRow = Infinity;
-  private maxRow = -Infinity;
-  private minCol = Infinity;
-  private maxCol = -Infinity;
+class SphereTree {
+  /** x, y, z of each point, in tree order. */
+  private readonly xyz: Float64Array;
+  /** The node index of each point in tree order. */
+  private readonly order: Int32Array;
+  /** Per tree node: first point, end point, then its children (-1 for a leaf). */
+  private readonly spans: Int32Array;
+  /** Per tree node: min x, y, z and max x, y, z of its points. */
+  private readonly boxes: Float64Array;
+  private count = 0;
 
-  constructor(
-    private readonly lats: Float64Array,
-    private readonly lons: Float64Array,
-    cellDeg = 0.002,
-  ) {
-    this.cellDeg = cellDeg;
-    for (let i = 0; i < lats.length; i++) {
-      const row = Math.floor(lats[i]! / cellDeg);
-      const col = Math.floor(lons[i]! / cellDeg);
-      this.minRow = Math.min(this.minRow, row);
-      this.maxRow = Math.max(this.maxRow, row);
-      this.minCol = Math.min(this.minCol, col);
-      this.maxCol = Math.max(this.maxCol, col);
-      const key = this.key(row, col);
-      const cell = this.cells.get(key);
-      if (cell) cell.push(i);
-      else this.cells.set(key, [i]);
+  constructor(lats: Float64Array, lons: Float64Array) {
+    const n = lats.length;
+    this.order = Int32Array.from({ length: n }, (_, i) => i);
+    const points = new Float64Array(3 * n);
+    for (let i = 0; i < n; i++) unitVector(lats[i]!, lons[i]!, points, 3 * i);
+    // Halving leaves at least LEAF_POINTS / 2 points per leaf: at most n / 4 leaves, under n / 2 nodes.
+    const capacity = Math.ceil(n / 2) + 1;
+    this.spans = new Int32Array(4 * capacity);
+    this.boxes = new Float64Array(6 * capacity);
+    if (n > 0) this.build(points, 0, n);
+    this.xyz = new Float64Array(3 * n);
+    for (let i = 0; i < n; i++)
+      this.xyz.set(points.subarray(3 * this.order[i]!, 3 * this.order[i]! + 3), 3 * i);
+  }
+
+  /** Builds the subtree of points [from, to) of `order` and yields its node; depth is about log2(n / 8). */
+  private build(points: Float64Array, from: number, to: number): number {
+    const node = this.count++;
+    const { order, boxes, spans } = this;
+    const box = 6 * node;
+    for (let a = 0; a < 3; a++) {
+      boxes[box + a] = Infinity;
+      boxes[box + 3 + a] = -Infinity;
     }
+    for (let i = from; i < to; i++) {
+      for (let a = 0; a < 3; a++) {
+        const v = points[3 * order[i]! + a]!;
+        if (v < boxes[box + a]!) boxes[box + a] = v;
+        if (v > boxes[box + 3 + a]!) boxes[box + 3 + a] = v;
+      }
+    }
+    spans[4 * node] = from;
+    spans[4 * node + 1] = to;
+    spans[4 * node + 2] = -1;
+    spans[4 * node + 3] = -1;
+    if (to - from <= LEAF_POINTS) return node;
+    // Split at the median of the box's longest side.
+    let axis = 0;
+    for (let a = 1; a < 3; a++) {
+      if (boxes[box + 3 + a]! - boxes[box + a]! > boxes[box + 3 + axis]! - boxes[box + axis]!) axis = a;
+    }
+    const middle = (from + to) >> 1;
+    select(order, points, axis, from, to - 1, middle);
+    spans[4 * node + 2] = this.build(points, from, middle);
+    spans[4 * node + 3] = this.build(points, middle, to);
+    return node;
   }
 
-  private key(row: number, col: number): number {
-    // Rows and columns of a city stay far below 2^20 cells.
-    return (row + 0x80000) * 0x100000 + (col + 0x80000);
-  }
-
+  /** The index of the node nearest to a point on the sphere; -1 when there are no nodes. */
   nearest(lat: number, lon: number): number {
-    if (this.lats.length === 0) return -1;
-    const row = Math.floor(lat / this.cellDeg);
-    const col = Math.floor(lon / this.cellDeg);
-    // Any point of a cell in ring r around the point's own cell is at least r - 1 cells away, counted in
-    // the shorter side of a cell on the ground here.
-    const cosLat = Math.cos((Math.min(89, Math.abs(lat)) * Math.PI) / 180);
-    const cellMetres = this.cellDeg * 111_195 * Math.min(1, cosLat);
+    if (this.count === 0) return -1;
+    const q = new Float64Array(3);
+    unitVector(lat, lon, q, 0);
+    const [qx, qy, qz] = [q[0]!, q[1]!, q[2]!];
+    const { xyz, order, spans, boxes } = this;
     let best = -1;
-    let bestDistance = Infinity;
-    const visit = (r: number, c: number) => {
-      const cell = this.cells.get(this.key(r, c));
-      if (!cell) return;
-      for (const i of cell) {
-        const d = haversineDistance(lat, lon, this.lats[i]!, this.lons[i]!);
-        if (d < bestDistance) {
-          bestDistance = d;
-          best = i;
+    let bestSquare = Infinity;
+    const stack: number[] = [0];
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      if (boxSquare(boxes, node, qx, qy, qz) >= bestSquare) continue;
+      const left = spans[4 * node + 2]!;
+      if (left < 0) {
+        for (let i = spans[4 * node]!; i < spans[4 * node + 1]!; i++) {
+          const dx = xyz[3 * i]! - qx;
+          const dy = xyz[3 * i + 1]! - qy;
+          const dz = xyz[3 * i + 2]! - qz;
+          const square = dx * dx + dy * dy + dz * dz;
+          if (square < bestSquare) {
+            bestSquare = square;
+            best = order[i]!;
+          }
         }
+        continue;
       }
-    };
-    for (let ring = 0; ; ring++) {
-      if (best >= 0 && (ring - 1) * cellMetres > bestDistance) break;
-      const top = row - ring;
-      const bottom = row + ring;
-      const left = col - ring;
-      const right = col + ring;
-      // Every cell of the grid read already: nothing further can be closer.
-      if (
-        top < this.minRow &&
-        bottom > this.maxRow &&
-        left < this.minCol &&
-        right > this.maxCol &&
-        ring > 0
-      ) {
-        if (best >= 0) break;
-      }
-      const fromCol = Math.max(left, this.minCol);
-      const toCol = Math.min(right, this.maxCol);
-      for (let r = Math.max(top, this.minRow); r <= Math.min(bottom, this.maxRow); r++) {
-        if (r === top || r === bottom) {
-          for (let c = fromCol; c <= toCol; c++) visit(r, c);
-        } else {
-          if (left >= this.minCol) visit(r, left);
-          if (right <= this.maxCol && ring > 0) visit(r, right);
-        }
-      }
+      const right = spans[4 * node + 3]!;
+      // The nearer child is searched first (pushed last), so that the farther one is often skipped.
+      const leftSquare = boxSquare(boxes, left, qx, qy, qz);
+      const rightSquare = boxSquare(boxes, right, qx, qy, qz);
+      if (leftSquare < rightSquare) stack.push(right, left);
+      else stack.push(left, right);
     }
     return best;
+  }
+}
+
+function unitVector(lat: number, lon: number, out: Float64Array, at: number): void {
+  const phi = lat * RAD;
+  const lambda = lon * RAD;
+  const cosPhi = Math.cos(phi);
+  out[at] = cosPhi * Math.cos(lambda);
+  out[at + 1] = cosPhi * Math.sin(lambda);
+  out[at + 2] = Math.sin(phi);
+}
+
+/** The squared distance from a point to a tree node's box (0 inside it). */
+function boxSquare(boxes: Float64Array, node: number, x: number, y: number, z: number): number {
+  const b = 6 * node;
+  const dx = Math.max(boxes[b]! - x, 0, x - boxes[b + 3]!);
+  const dy = Math.max(boxes[b + 1]! - y, 0, y - boxes[b + 4]!);
+  const dz = Math.max(boxes[b + 2]! - z, 0, z - boxes[b + 5]!);
+  return dx * dx + dy * dy + dz * dz;
+}
+
+/** Reorders `order[from..to]` so that position `k` holds the point of rank k along `axis` (quickselect). */
+function select(
+  order: Int32Array,
+  points: Float64Array,
+  axis: number,
+  from: number,
+  to: number,
+  k: number,
+): void {
+  let lo = from;
+  let hi = to;
+  while (lo < hi) {
+    const pivot = points[3 * order[(lo + hi) >> 1]! + axis]!;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (points[3 * order[i]! + axis]! < pivot) i++;
+      while (points[3 * order[j]! + axis]! > pivot) j--;
+      if (i <= j) {
+        const t = order[i]!;
+        order[i] = order[j]!;
+        order[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return;
   }
 }

@@ -166,6 +166,29 @@ describe('TripService.useCity against Nominatim and Overpass on 127.0.0.1', () =
     expect(await files.exists('Ostrelle.json')).toBe(false);
   });
 
+  it('leaves out node ids at or above 2^53, which JSON numbers cannot keep apart, and loads what it saved', async () => {
+    // Two ids that differ only past 2^53 read as one number; the way would join them to the street.
+    const big = ['9007199254740993', '9007199254740992', '18446744073709551615'];
+    const elements = JSON.stringify({ elements: street(1, 120, 43.6) }).slice(0, -2);
+    interpreter = {
+      status: 200,
+      body:
+        `${elements},${big.map((id, i) => `{"type":"node","id":${id},"lat":43.6,"lon":${3.0001 + i * 0.0001}}`).join(',')}` +
+        `,{"type":"way","id":9007199254740995,"nodes":[1,${big.join(',')},2],"tags":{"highway":"path"}}]}`,
+    };
+    const files = new NodeFileSystem(tempDir());
+    const first = service(files, server);
+    expect(await first.useCity('Ostrelle')).toBe(true);
+    expect(first.graph!.nodes.size).toBe(120);
+    expect([...first.graph!.nodes.keys()].every(Number.isSafeInteger)).toBe(true);
+    expect(lines.some((line) => /3 .*2\^53/.test(line))).toBe(true);
+
+    const second = service(files, server);
+    expect(await second.useCity('Ostrelle')).toBe(true);
+    expect(server.requests).toHaveLength(2);
+    expect([...second.graph!.edges.entries()]).toEqual([...first.graph!.edges.entries()]);
+  });
+
   it('an Overpass failure gives an empty graph, saved and reused', async () => {
     interpreter = { status: 429, body: 'rate limited' };
     const files = new NodeFileSystem(tempDir());

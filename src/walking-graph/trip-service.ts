@@ -121,10 +121,19 @@ export class TripService {
    */
   _parseGraph(elements: readonly OverpassElement[]): Graph {
     const parts = new GraphParts();
+    let unsafe = 0;
     for (const element of elements) {
       if (element.type === 'node' && Number.isFinite(element.lat) && Number.isFinite(element.lon)) {
-        parts.addNode(element.id, element.lat, element.lon);
+        // Past 2^53 a JSON number no longer tells neighbouring ids apart: such nodes would merge, and the
+        // file would hold ids its loader refuses. They stay out; ways that name them lose those links.
+        if (Number.isSafeInteger(element.id)) parts.addNode(element.id, element.lat, element.lon);
+        else unsafe++;
       }
+    }
+    if (unsafe > 0) {
+      this.log(
+        `${unsafe} OpenStreetMap node ids beyond ±2^53 left out of the graph: they cannot be held exactly`,
+      );
     }
     const foot = new Uint8Array(parts.size);
     for (const element of elements) {

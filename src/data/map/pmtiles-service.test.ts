@@ -73,7 +73,7 @@ describe('PmtilesService', () => {
       totalBytes: server.body.length,
     });
     expect(await files.readFile(TARGET)).toEqual(server.body);
-    expect(await mapFolder(files)).toEqual(['ostrelle.pmtiles']);
+    expect(await mapFolder(files)).toEqual(['ostrelle.pmtiles', 'ostrelle.source.json']);
   });
 
   it('reports only the final 1 when the server gives no length', async () => {
@@ -82,6 +82,40 @@ describe('PmtilesService', () => {
     expect(values.map((v) => v.fraction)).toEqual([1]);
     expect(values[0]!.receivedBytes).toBe(server.body.length);
     expect(await service.isDownloaded()).toBe(true);
+  });
+
+  it.each([
+    ['compresses when asked', 'gzip'],
+    ['compresses whatever is asked, so the body arrives decoded', 'gzip-always'],
+  ] as const)(
+    'stores the exact archive from a store that %s, and asks for it as stored',
+    async (_case, mode) => {
+      server.mode = mode;
+      const values = await collect(service);
+      expect(server.lastRequest.acceptEncoding).toBe('identity');
+      expect(await files.readFile(TARGET)).toEqual(server.body);
+      const fractions = values.map((v) => v.fraction);
+      expect(fractions.every((f) => f >= 0 && f <= 1)).toBe(true);
+      expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+      expect(values.at(-1)).toMatchObject({ fraction: 1, receivedBytes: server.body.length });
+    },
+  );
+
+  it.each([
+    ['a cut with no length announced', 'cut-no-length', 'ok'],
+    ['a page that is not a map archive', 'ok', 'html'],
+  ] as const)('refuses %s and keeps the package it had', async (_case, mode, body) => {
+    await service.download();
+    const stored = server.body;
+    server.mode = mode;
+    if (body === 'html') server.body = new TextEncoder().encode('<html>Maintenance</html>'.padEnd(400, ' '));
+    await expect(collect(service)).rejects.toThrow(/incomplet|magic number/i);
+    expect(await files.readFile(TARGET)).toEqual(stored);
+    expect(await mapFolder(files)).toEqual(['ostrelle.pmtiles', 'ostrelle.source.json']);
+
+    await files.remove(TARGET);
+    await expect(service.download()).rejects.toThrow(/incomplet|magic number/i);
+    expect(await service.isDownloaded()).toBe(false);
   });
 
   it('fails a 404 with the HTTP code and writes nothing', async () => {
@@ -130,7 +164,7 @@ describe('PmtilesService', () => {
     await files.mkdir('map');
     await files.writeFile('map/ostrelle.pmtiles.1-1.part', new Uint8Array(10));
     await service.download();
-    expect(await mapFolder(files)).toEqual(['ostrelle.pmtiles']);
+    expect(await mapFolder(files)).toEqual(['ostrelle.pmtiles', 'ostrelle.source.json']);
   });
 
   it('opens a stored package with no network, and keeps the one it opened', async () => {

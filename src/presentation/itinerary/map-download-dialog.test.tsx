@@ -2,10 +2,13 @@ import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { Compression, TileType } from 'pmtiles';
+
 import { PmtilesService } from '@/data/map/pmtiles-service';
 import { NodeFileSystem } from '@/platform/files/node-file-system';
 import { removeTempDirs, tempDir } from '@/platform/files/temp-dirs';
 
+import { writePmtiles } from '../../../scripts/map/pmtiles-writer';
 import { startMapServer, type MapServer } from '../../../tests/support/map-server';
 import { useShippedLanguage } from '../../../tests/support/translations';
 
@@ -16,14 +19,31 @@ beforeAll(async () => {
   await useShippedLanguage('fr');
 });
 
+/** A real archive of exactly `bytes` bytes (the download checks the archive), one tile of `fill`. */
+function archiveOf(bytes: number, fill = 1): Uint8Array {
+  const build = (tileBytes: number) =>
+    writePmtiles([{ z: 14, x: 8271, y: 5985, data: new Uint8Array(tileBytes).fill(fill) }], {
+      tileType: TileType.Mvt,
+      tileCompression: Compression.None,
+      bounds: [3.8, 43.5, 4.0, 43.7],
+      center: [3.87, 43.61, 14],
+      metadata: { name: 'test' },
+    });
+  let tileBytes = bytes;
+  for (;;) {
+    const out = build(tileBytes);
+    if (out.length === bytes) return out;
+    tileBytes -= out.length - bytes;
+  }
+}
+
 describe('MapDownloadDialog', () => {
   let server: MapServer;
   let files: NodeFileSystem;
   let service: PmtilesService;
 
   beforeEach(async () => {
-    // Any bytes will do: the dialog never opens the archive.
-    server = await startMapServer(new Uint8Array(3 * 1024 * 1024).fill(1));
+    server = await startMapServer(archiveOf(3 * 1024 * 1024));
     files = new NodeFileSystem(tempDir());
     service = new PmtilesService({ files, url: server.url });
   });
@@ -109,6 +129,46 @@ describe('MapDownloadDialog', () => {
     expect(screen.getByText(/est enregistrée sur votre téléphone/)).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('map-download-close'));
     expect(onClose).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    ['the store has the same map', async () => undefined, 'Votre carte est à jour.'],
+    [
+      'the store cannot be reached',
+      async () => server.close(),
+      'La mise à jour de la carte demande une connexion internet. Réessayez une fois connecté.',
+    ],
+  ])('with a map stored and %s, says so and offers only "Fermer"', async (_case, change, text) => {
+    await service.download();
+    await change();
+    show();
+    expect(await screen.findByTestId('map-update-status')).toHaveTextContent(
+      "Recherche d'une nouvelle version de la carte…",
+    );
+    await waitFor(() => expect(screen.getByTestId('map-update-status')).toHaveTextContent(text));
+    expect(screen.getByTestId('map-download-close')).toHaveTextContent('Fermer');
+    expect(screen.queryByTestId('map-download-start')).toBeNull();
+  });
+
+  it('with a newer map on the store, offers it; the stored map stays until the new one is in', async () => {
+    await service.download();
+    server.body = archiveOf(2 * 1024 * 1024, 2);
+    const onClose = show();
+    await waitFor(() =>
+      expect(screen.getByTestId('map-update-status')).toHaveTextContent(
+        "Une version plus récente de la carte est disponible. Vous gardez l'ancienne jusqu'à la fin du téléchargement.",
+      ),
+    );
+    expect(screen.getByTestId('map-download-later')).toHaveTextContent('Plus tard');
+    expect(screen.getByTestId('map-download-start')).toHaveTextContent('Mettre à jour');
+    const release = holdDownload();
+    fireEvent.click(screen.getByTestId('map-download-start'));
+    await waitFor(() => expect(screen.getByTestId('map-download-percent')).toHaveTextContent('13 %'));
+    expect(await service.packageSize()).toBe(3 * 1024 * 1024);
+    release();
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith(true));
+    // Compared as a whole: an element-wise diff of megabytes takes seconds.
+    expect(Buffer.from(await files.readFile('map/ostrelle.pmtiles')).equals(server.body)).toBe(true);
   });
 
   it('"Plus tard" closes with false', async () => {

@@ -6,7 +6,7 @@ import { localization, tr } from '@/core/utils/languages';
 import { debugLog, errorText } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
-import { PmtilesService } from '@/data/map/pmtiles-service';
+import { PmtilesService, type UpdateCheck } from '@/data/map/pmtiles-service';
 
 import './map-download-dialog.css';
 
@@ -29,8 +29,9 @@ export interface MapDownloadDialogProps {
 
 /**
  * The dialog through which the student downloads the offline city map, with its progress in percent and in
- * megabytes. A tap outside does not close it; closing it otherwise (or leaving the screen) stops a running
- * download, which then leaves nothing behind.
+ * megabytes. With a map stored, it asks the file store whether a newer one exists and offers it; the stored
+ * map stays in use until the new one is complete. A tap outside does not close it; closing it otherwise (or
+ * leaving the screen) stops a running download, which then leaves nothing behind.
  */
 export function MapDownloadDialog({ isOpen, onClose, service }: MapDownloadDialogProps) {
   const reported = useRef(false);
@@ -63,6 +64,8 @@ interface DownloadState {
   failed: boolean;
   receivedBytes: number;
   totalBytes: number;
+  /** With a map stored: whether the store has a newer one ('checking' while it is asked). */
+  update: UpdateCheck | 'checking' | null;
 }
 
 const INITIAL: DownloadState = {
@@ -73,6 +76,15 @@ const INITIAL: DownloadState = {
   failed: false,
   receivedBytes: 0,
   totalBytes: 0,
+  update: null,
+};
+
+const UPDATE_TEXT: Record<UpdateCheck | 'checking', string> = {
+  checking: 'mapDownload.updateChecking',
+  available: 'mapDownload.updateAvailable',
+  current: 'mapDownload.upToDate',
+  offline: 'mapDownload.updateOffline',
+  failed: 'mapDownload.updateCheckFailed',
 };
 
 /** Mounted while the dialog is shown: the check runs on showing, and a running download stops on hiding. */
@@ -93,6 +105,7 @@ function MapDownloadContent({
 
   useEffect(() => {
     mounted.current = true;
+    const asking = new AbortController();
     const check = async () => {
       let downloaded = false;
       try {
@@ -100,11 +113,20 @@ function MapDownloadContent({
       } catch (error) {
         debugLog(TAG, '❌ Erreur vérification carte', error);
       }
-      update({ downloaded, checking: false });
+      update({ downloaded, checking: false, update: downloaded ? 'checking' : null });
+      if (!downloaded) return;
+      try {
+        const found = await service.checkForUpdate(asking.signal);
+        update({ update: found });
+      } catch (error) {
+        if (!asking.signal.aborted) debugLog(TAG, '❌ Erreur recherche mise à jour', error);
+        update({ update: 'failed' });
+      }
     };
     void check();
     return () => {
       mounted.current = false;
+      asking.abort();
       running.current?.abort();
     };
   }, [service]);
@@ -118,7 +140,7 @@ function MapDownloadContent({
         update({ progress: step.fraction, receivedBytes: step.receivedBytes, totalBytes: step.totalBytes });
       }
       running.current = null;
-      update({ downloading: false, downloaded: true });
+      update({ downloading: false, downloaded: true, update: 'current' });
       if (mounted.current) onClose(true);
     } catch (error) {
       running.current = null;
@@ -129,6 +151,8 @@ function MapDownloadContent({
 
   const { checking, downloaded, downloading, failed } = state;
   const title = downloaded ? t('mapDownload.titleReady') : t('mapDownload.title');
+  // A newer map on the store, or a failed try at getting it: the same buttons as for a first download.
+  const offersUpdate = downloaded && (state.update === 'available' || failed);
   return (
     <div className="map-download" role="dialog" aria-label={title} aria-busy={checking || downloading}>
       <span className="map-download__symbol" aria-hidden="true">
@@ -142,13 +166,30 @@ function MapDownloadContent({
             aria-label={t('mapDownload.checking')}
             data-testid="map-download-checking"
           />
-        ) : !downloaded || downloading ? (
+        ) : !downloaded ? (
           <>
             <p className="map-download__text">{t('mapDownload.offer')}</p>
             {downloading && <DownloadProgressView state={state} />}
           </>
         ) : (
-          <p className="map-download__text">{t('mapDownload.stored')}</p>
+          <>
+            <p className="map-download__text">{t('mapDownload.stored')}</p>
+            {downloading ? (
+              <DownloadProgressView state={state} />
+            ) : (
+              state.update && (
+                <p
+                  className={`map-download__update map-download__update--${state.update}`}
+                  role="status"
+                  data-testid="map-update-status"
+                  data-update={state.update}
+                >
+                  {state.update === 'checking' && <IonSpinner name="dots" aria-hidden="true" />}
+                  <span>{t(UPDATE_TEXT[state.update])}</span>
+                </p>
+              )
+            )}
+          </>
         )}
         {failed && (
           <p className="map-download__failed" role="alert" data-testid="map-download-failed">
@@ -160,7 +201,7 @@ function MapDownloadContent({
         <div className="map-download__actions">
           {downloading ? (
             <span className="map-download__running">{t('mapDownload.running')}</span>
-          ) : downloaded ? (
+          ) : downloaded && !offersUpdate ? (
             <CustomButton
               text={t('mapDownload.close')}
               onPressed={() => onClose(false)}
@@ -180,8 +221,14 @@ function MapDownloadContent({
                 {t('mapDownload.later')}
               </button>
               <CustomButton
-                text={failed ? t('mapDownload.retry') : t('mapDownload.download')}
-                icon={failed ? refresh : cloudDownloadOutline}
+                text={
+                  failed
+                    ? t('mapDownload.retry')
+                    : downloaded
+                      ? t('mapDownload.update')
+                      : t('mapDownload.download')
+                }
+                icon={failed || downloaded ? refresh : cloudDownloadOutline}
                 onPressed={() => void startDownload()}
                 type={ButtonType.secondary}
                 size={ButtonSize.small}
