@@ -7,7 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, noBackendReason, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { launchBrowser, newAppPage, eventually } from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const shown = '.app-route:not([hidden])';
@@ -268,7 +268,7 @@ describe.skipIf(!hasBackend)(
         await phone.focus();
         await page.keyboard.type('0798765432', { delay: 0 });
         await page.waitForTimeout(3000);
-        await expect(phone.inputValue()).resolves.toBe('+33 7 98 76 54 32');
+        await eventually(() => phone.inputValue()).toBe('+33 7 98 76 54 32');
       } finally {
         await context.close();
       }

@@ -8,6 +8,7 @@ import {
   newAppPage,
   recordMessageBars,
   waitForMessageBars,
+  eventually,
 } from '../support/browser';
 
 let browser: Browser;
@@ -51,7 +52,7 @@ describe('start-up and the start screen', () => {
       await page.goto('/');
       await page.waitForSelector('[data-testid=splash-screen]');
       const shownAt = Date.now();
-      await expect(page.locator('[data-testid=splash-screen] .splash__title').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=splash-screen] .splash__title').textContent()).toBe(
         'Nestora',
       );
       expect(await topRoute(page)).toBe('/');
@@ -78,9 +79,9 @@ describe('the five tabs', () => {
       await page.goto('/');
       await waitForSplashToLeave(page);
       await goTo(page, '/home');
-      await expect(page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid')).resolves.toBe(
-        'tab-0',
-      );
+      await eventually(() =>
+        page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid'),
+      ).toBe('tab-0');
 
       // Procedures last: signed out, that page may show no tab bar at all.
       const taps: [number, string][] = [
@@ -98,9 +99,9 @@ describe('the five tabs', () => {
         // Replaced, not pushed: the stack still holds one page.
         expect(await page.locator('.app-route').count()).toBe(1);
         if (route !== '/procedures') {
-          await expect(
+          await eventually(() =>
             page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid'),
-          ).resolves.toBe(`tab-${index}`);
+          ).toBe(`tab-${index}`);
         }
       }
     } finally {

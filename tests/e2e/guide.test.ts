@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage } from '../support/browser';
+import { launchBrowser, newAppPage, eventually } from '../support/browser';
 
 let browser: Browser;
 
@@ -187,12 +187,12 @@ describe('the guide tab', () => {
       expect(await page.locator('[data-testid=guide-page]').getAttribute('data-map-downloaded')).toBe(
         'false',
       );
-      await expect(page.locator('[data-testid=offline-indicator]').count()).resolves.toBe(0);
+      await eventually(() => page.locator('[data-testid=offline-indicator]').count()).toBe(0);
 
       // "Voir sur la carte" opens the navigation map of that itinerary.
       await page.locator('[data-testid=itinerary-open-map]').nth(1).click();
       await page.waitForFunction(() => document.body.dataset.route === 'navigation-map');
-      await expect(page.locator('[data-testid=navigation-map-title]').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=navigation-map-title]').textContent()).toBe(
         'Gare Saint-Roch',
       );
 

@@ -7,7 +7,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+  eventually,
+} from '../support/browser';
 import { screenshot } from '../support/screenshots';
 
 const PASSWORD = 'Secret-123';
@@ -154,7 +160,7 @@ describe.skipIf(!hasBackend)('home screen', () => {
     try {
       await recordMessageBars(context);
       await openHome(page, email);
-      await expect(page.locator(`${shown} [data-testid=home-greeting]`).textContent()).resolves.toBe(
+      await eventually(() => page.locator(`${shown} [data-testid=home-greeting]`).textContent()).toBe(
         'Bonjour Amina Diallo !',
       );
       await page.waitForSelector(`${shown} [data-testid=home-event]`);
@@ -185,12 +191,12 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await page.locator(`${shown} [data-testid=home-announcement]`).first().click();
       const dialog = page.locator('[data-testid=announcement-dialog]');
       await dialog.waitFor();
-      await expect(dialog.locator('.home-dialog__badge').textContent()).resolves.toBe('Important');
+      await eventually(() => dialog.locator('.home-dialog__badge').textContent()).toBe('Important');
       expect(await dialog.locator('.linked-text__link').allTextContents()).toEqual([
         'residence@kavel-ostrelle.org',
         'https://kavel-ostrelle.org/eau',
       ]);
-      await expect(dialog.locator('[data-testid=announcement-content]').textContent()).resolves.toContain(
+      await eventually(() => dialog.locator('[data-testid=announcement-content]').textContent()).toContain(
         '<b>ni balise</b>',
       );
       expect(await dialog.locator('b').count()).toBe(0);
@@ -238,7 +244,7 @@ describe.skipIf(!hasBackend)('home screen', () => {
       });
       await openHome(page, email);
       const panel = page.locator(`${shown} [data-testid=home-no-announcements]`);
-      await expect(panel.textContent()).resolves.toBe('Aucune annonce en cours');
+      await eventually(() => panel.textContent()).toBe('Aucune annonce en cours');
       await panel.scrollIntoViewIfNeeded();
       await screenshot(page, 'home-no-active-announcements-fr');
       await admin.deleteDocument('announcements/gone');
@@ -262,10 +268,10 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await page.click(`${shown} [data-testid=home-menu]`);
       const drawer = page.locator(`${shown} [data-testid=home-drawer]`);
       await drawer.locator('[data-testid=drawer-name]').waitFor();
-      await expect(drawer.locator('[data-testid=drawer-name]').textContent()).resolves.toBe('Carla Diallo');
-      await expect(drawer.locator('[data-testid=drawer-email]').textContent()).resolves.toBe(email);
-      await expect(drawer.locator('[data-testid=drawer-avatar]').textContent()).resolves.toBe('C');
-      await expect(drawer.locator('[data-testid=drawer-version]').textContent()).resolves.toBe(
+      await eventually(() => drawer.locator('[data-testid=drawer-name]').textContent()).toBe('Carla Diallo');
+      await eventually(() => drawer.locator('[data-testid=drawer-email]').textContent()).toBe(email);
+      await eventually(() => drawer.locator('[data-testid=drawer-avatar]').textContent()).toBe('C');
+      await eventually(() => drawer.locator('[data-testid=drawer-version]').textContent()).toBe(
         'Version 1.0.0',
       );
       await screenshot(page, 'drawer-fr');
@@ -273,7 +279,7 @@ describe.skipIf(!hasBackend)('home screen', () => {
       // The information pages open over the drawer, which is still open on return.
       await drawer.locator('[data-testid=drawer-support]').click();
       await page.waitForSelector(`${shown} [data-testid=support-page]`);
-      await expect(page.locator(`${shown} [data-testid=support-version]`).textContent()).resolves.toBe(
+      await eventually(() => page.locator(`${shown} [data-testid=support-version]`).textContent()).toBe(
         'Version 1.0.0',
       );
       await page.click(`${shown} [data-testid=support-referent-email2]`);
@@ -285,7 +291,7 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await page.click(`${shown} [data-testid=back-button]`);
       await drawer.locator('[data-testid=drawer-about]').click();
       await page.waitForSelector(`${shown} [data-testid=about-page]`);
-      await expect(page.locator(`${shown} [data-testid=about-version]`).textContent()).resolves.toBe(
+      await eventually(() => page.locator(`${shown} [data-testid=about-version]`).textContent()).toBe(
         'Version 1.0.0',
       );
       await page.waitForFunction(
@@ -308,7 +314,7 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await drawer.locator('[data-testid=drawer-logout]').click();
       const alert = page.locator('ion-alert.home-logout-alert');
       await alert.locator('.alert-message').waitFor();
-      await expect(alert.locator('.alert-message').textContent()).resolves.toBe(
+      await eventually(() => alert.locator('.alert-message').textContent()).toBe(
         'Voulez-vous vraiment vous déconnecter ?',
       );
       await alert.locator('button', { hasText: 'Annuler' }).click();
@@ -331,9 +337,9 @@ describe.skipIf(!hasBackend)('home screen', () => {
       expect(await page.locator(`${shown} [data-testid=home-greeting]`).count()).toBe(0);
       await page.click(`${shown} [data-testid=home-menu]`);
       const drawer = page.locator(`${shown} [data-testid=home-drawer]`);
-      await expect(drawer.locator('[data-testid=drawer-name]').textContent()).resolves.toBe('Utilisateur');
-      await expect(drawer.locator('[data-testid=drawer-email]').textContent()).resolves.toBe('Non connecté');
-      await expect(drawer.locator('[data-testid=drawer-avatar]').textContent()).resolves.toBe('A');
+      await eventually(() => drawer.locator('[data-testid=drawer-name]').textContent()).toBe('Utilisateur');
+      await eventually(() => drawer.locator('[data-testid=drawer-email]').textContent()).toBe('Non connecté');
+      await eventually(() => drawer.locator('[data-testid=drawer-avatar]').textContent()).toBe('A');
       expect(await drawer.locator('[data-testid=drawer-settings]').count()).toBe(0);
     } finally {
       await context.close();

@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { launchBrowser, newAppPage, eventually } from '../support/browser';
 import { screenshot } from '../support/screenshots';
 import { listFiles, precacheManifest } from '../../scripts/build/service-worker';
 import { serveBuild, testBuildDir, type StaticServer } from '../support/static-server';
@@ -196,7 +196,7 @@ describe('a new build', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector(`${shown} [data-testid=login-page]`, { timeout: 15_000 });
-    await expect(page.textContent(`${shown} .login-page__subtitle`)).resolves.toBe(
+    await eventually(() => page.textContent(`${shown} .login-page__subtitle`)).toBe(
       'Connectez-vous à Nestora',
     );
   });

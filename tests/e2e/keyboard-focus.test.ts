@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, noBackendReason, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { launchBrowser, newAppPage, eventually } from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const shown = '.app-route:not([hidden])';
@@ -196,11 +196,11 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
         await page.keyboard.press(next);
         await waitForFocus(page, { testId: 'events-tab-ongoing' });
         expect(await tabState(page)).toEqual(['false/-1', 'true/0', 'false/-1']);
-        await expect.poll(cards).toEqual(['event-card-live']);
+        await eventually(cards).toEqual(['event-card-live']);
         if (SHOTS) await page.screenshot({ path: `${SHOTS}/events-tabs-${locale}.png` });
         await page.keyboard.press('End');
         await waitForFocus(page, { testId: 'events-tab-past' });
-        await expect.poll(cards).toEqual(['event-card-old']);
+        await eventually(cards).toEqual(['event-card-old']);
         await page.keyboard.press(next); // wraps round to the first
         await waitForFocus(page, { testId: 'events-tab-upcoming' });
         await page.keyboard.press(previous);
@@ -258,7 +258,7 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
       await page.keyboard.press('Enter');
       const sheet = page.locator('[data-testid=event-sheet]');
       await sheet.waitFor();
-      await expect.poll(() => inertAt(page, `${shown} [data-testid=events-search]`)).toBe(true);
+      await eventually(() => inertAt(page, `${shown} [data-testid=events-search]`)).toBe(true);
       expect(await inertAt(page, '[data-testid=event-sheet] [data-testid=sheet-action]')).toBe(false);
       expect(await page.locator('ion-modal.event-sheet').evaluate((m) => m.closest('[inert]') === null)).toBe(
         true,
@@ -270,7 +270,7 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
           if (!active || active === document.body) return 'outside the page';
           return active.closest('ion-modal') ? 'sheet' : 'page behind';
         });
-      await expect.poll(where).toBe('sheet');
+      await eventually(where).toBe('sheet');
       const seen = new Set<string>();
       for (let i = 0; i < 12; i++) {
         await page.keyboard.press('Tab');
@@ -281,7 +281,7 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-fr.png` });
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
-      await expect.poll(() => inertAt(page, `${shown} [data-testid=events-search]`)).toBe(false);
+      await eventually(() => inertAt(page, `${shown} [data-testid=events-search]`)).toBe(false);
       await waitForFocus(page, { testId: 'event-card-soon' });
       expect((await focused(page)).text).toBe('Détails');
     } finally {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildDemoPackage } from '../../scripts/map/demo-package';
 import { appUrl, hasBackend, noBackendReason } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { launchBrowser, newAppPage, eventually } from '../support/browser';
 import { pixelsOf } from '../support/map-pixels';
 import { startMapServer, type MapServer } from '../support/map-server';
 import { shippedText } from '../support/translations';
@@ -169,7 +169,7 @@ describe('the navigation map', () => {
           ).toBeGreaterThan(0);
           expect(await pixelsOf(page, color)).toBeGreaterThan(150);
           expect(await page.locator('[data-testid=route-badge]').allTextContents()).toEqual(badges);
-          await expect(page.locator('[data-testid=destination-marker]').textContent()).resolves.toBe(
+          await eventually(() => page.locator('[data-testid=destination-marker]').textContent()).toBe(
             shippedText(lang, 'navigationMap.arrival'),
           );
           // The steps sheet shows the asset's steps in the page's language, numbered from 1.
@@ -261,7 +261,7 @@ describe('the navigation map', () => {
       await context.setGeolocation({ latitude: 43.6165, longitude: 3.8772 });
       await openMap(page, ITINERARIES[3]!.args);
       await waitForDrawnMap(page);
-      await expect(page.locator('[data-testid=navigation-map-title]').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=navigation-map-title]').textContent()).toBe(
         'Ma position',
       );
       await page.locator('[data-testid=position-marker]').waitFor();

@@ -12,7 +12,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { catalogueTaskId } from '../../src/data/repositories/procedures-repository';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+  eventually,
+} from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const HOUR = 3_600_000;
@@ -187,11 +193,11 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
         ['Personnalisées', '0/1'],
         ['Logement étudiant', '1/1'],
       ]);
-      await expect(
+      await eventually(() =>
         page
           .locator(`${shown} [data-testid="section-procedures.categories.onArrival"] [data-testid=task-name]`)
           .allTextContents(),
-      ).resolves.toEqual(
+      ).toEqual(
         [
           'pickupKeys',
           'inventory',
@@ -210,9 +216,9 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
 
       // A typed name is text: no markup made from it.
       const own = card(page, 'own1');
-      await expect(own.locator('[data-testid=task-name]').textContent()).resolves.toBe('<b>Banque</b> & co');
+      await eventually(() => own.locator('[data-testid=task-name]').textContent()).toBe('<b>Banque</b> & co');
       expect(await own.locator('b').count()).toBe(0);
-      await expect(card(page, 'own2').locator('[data-testid=task-date]').textContent()).resolves.toBe(
+      await eventually(() => card(page, 'own2').locator('[data-testid=task-date]').textContent()).toBe(
         'Terminé Il y a 1 j',
       );
       await screenshot(page, 'procedures-fr-top');
@@ -221,13 +227,13 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       const cvec = card(page, catalogueTaskId('procedures.tasks.payCVEC'));
       await cvec.locator('[data-testid=task-toggle]').click();
       await cvec.locator('[data-testid=task-date]').waitFor();
-      await expect(cvec.locator('[data-testid=task-date]').textContent()).resolves.toBe(
+      await eventually(() => cvec.locator('[data-testid=task-date]').textContent()).toBe(
         "Terminé À l'instant",
       );
       expect(
         await cvec.locator('[data-testid=task-name]').evaluate((n) => getComputedStyle(n).textDecorationLine),
       ).toBe('line-through');
-      await expect(cvec.locator('[data-testid=task-toggle]').getAttribute('aria-checked')).resolves.toBe(
+      await eventually(() => cvec.locator('[data-testid=task-toggle]').getAttribute('aria-checked')).toBe(
         'true',
       );
       await page.waitForFunction(
@@ -306,7 +312,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
     try {
       await openProcedures(page, email);
       await page.waitForSelector(`${shown} [data-testid=procedures-error]`, { timeout: 20_000 });
-      await expect(page.textContent(`${shown} [data-testid=procedures-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=procedures-error]`)).toBe(
         text('fr', 'procedures.error'),
       );
       expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -341,11 +347,11 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await card(page, catalogueTaskId('procedures.tasks.bookHousing'))
         .locator('[data-testid=task-date]')
         .waitFor();
-      await expect(
+      await eventually(() =>
         card(page, catalogueTaskId('procedures.tasks.bookHousing'))
           .locator('[data-testid=task-date]')
           .textContent(),
-      ).resolves.toBe(`${text('ar', 'procedures.completed')} ${text('ar', 'home.justNow')}`);
+      ).toBe(`${text('ar', 'procedures.completed')} ${text('ar', 'home.justNow')}`);
       // The tick mark stands at the right-hand end of the card, the "more" button at its left-hand end.
       const box = async (sel: string) =>
         (await card(page, catalogueTaskId('procedures.tasks.bookHousing')).locator(sel).boundingBox())!;
@@ -360,9 +366,9 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'add-task-name',
       );
-      await expect(
+      await eventually(() =>
         dialog.locator('[data-testid=add-task-category] option').allTextContents(),
-      ).resolves.toEqual(
+      ).toEqual(
         [
           'procedures.categories.personalized',
           'procedures.categories.beforeArrival',
@@ -413,7 +419,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       ).toHaveLength(2);
 
       await context.setOffline(false);
-      await expect.poll(() => taskCount(uid), { timeout: 20_000 }).toBe(18);
+      await eventually(() => taskCount(uid), 20_000).toBe(18);
       await reopen();
       await cards(19);
       await page.waitForFunction(
@@ -439,7 +445,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
         (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/procedures'),
       );
       await page.waitForSelector(`${shown} [data-testid=procedures-not-logged-in]`);
-      await expect(page.textContent(`${shown} [data-testid=procedures-not-logged-in]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=procedures-not-logged-in]`)).toBe(
         text('fr', 'procedures.notLoggedIn'),
       );
       expect(await page.locator(`${shown} [role=tablist]`).count()).toBe(0);

@@ -2,7 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, noBackendReason, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+  eventually,
+} from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const shown = '.app-route:not([hidden])';
@@ -112,7 +118,7 @@ describe.skipIf(!hasBackend)(
         await waitForMessageBar(page, 'Succès');
         await waitForMessageBar(page, 'Profil mis à jour');
         const card = page.locator(`${shown} [data-testid=settings-profile]`);
-        await expect.poll(() => card.textContent()).toContain('Amina K. Diallo');
+        await eventually(() => card.textContent()).toContain('Amina K. Diallo');
         expect(await card.textContent()).toContain('B-204');
         expect(await userDocument(uid)).toMatchObject({
           displayName: 'Amina K. Diallo',
@@ -127,7 +133,7 @@ describe.skipIf(!hasBackend)(
         await fill(page, 'profile-nationality', '');
         await page.click(`${shown} [data-testid=profile-save]`);
         await page.waitForSelector(`${shown} [data-testid=settings-page]`);
-        await expect.poll(async () => (await userDocument(uid))?.nationality).toBe('Sénégalaise');
+        await eventually(async () => (await userDocument(uid))?.nationality).toBe('Sénégalaise');
       } finally {
         await context.close();
       }
@@ -170,7 +176,7 @@ describe.skipIf(!hasBackend)(
       const { context, page } = await newAppPage(browser);
       try {
         await openSettings(page, email);
-        await expect.poll(() => userDocument(uid)).not.toBeNull();
+        await eventually(() => userDocument(uid)).not.toBeNull();
         await page.click(`${shown} [data-testid=settings-delete-account]`);
         await page.click('ion-alert button.alert-button-role-destructive');
         await page.waitForSelector(`${shown} [data-testid=login-page]`, { timeout: 15_000 });
@@ -246,7 +252,7 @@ describe.skipIf(!hasBackend)(
         );
         await page.click(`${shown} [data-testid=settings-switch-reminders]`);
         await openEvents();
-        await expect.poll(pending).toBe(1);
+        await eventually(pending).toBe(1);
       } finally {
         await context.close();
       }

@@ -10,7 +10,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { storedAlerts } from '../support/alerts';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+  eventually,
+} from '../support/browser';
 import { screenshot } from '../support/screenshots';
 
 const PASSWORD = 'Secret-123';
@@ -286,7 +292,7 @@ describe.skipIf(!hasBackend)('SOS with no data network', () => {
       await page.waitForSelector('[data-testid=sos-offer-call]', { state: 'visible', timeout: 5000 });
       await waitForMessageBar(page, QUEUED);
       expect(await offerStatus(page)).toBe('queued');
-      await expect(page.textContent('[data-testid=sos-offer-status]')).resolves.toContain(
+      await eventually(() => page.textContent('[data-testid=sos-offer-status]')).toContain(
         'partira dès le retour du réseau',
       );
       await page.waitForTimeout(700); // the dialog's and the bar's entrance
