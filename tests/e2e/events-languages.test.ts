@@ -203,14 +203,15 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
         await eventually(() => page.getAttribute(`${form} ion-toolbar ion-button`, 'aria-label')).toBe(
           text(lang, 'eventRegistration.back'),
         );
-        const screenText = await page
-          .locator(form)
-          .evaluate((el) =>
-            [
-              el.textContent ?? '',
-              ...[...el.querySelectorAll('[aria-label]')].map((n) => n.getAttribute('aria-label')),
-            ].join(' '),
-          );
+        const screenText = () =>
+          page
+            .locator(form)
+            .evaluate((el) =>
+              [
+                el.textContent ?? '',
+                ...[...el.querySelectorAll('[aria-label]')].map((n) => n.getAttribute('aria-label')),
+              ].join(' '),
+            );
         if (lang === 'fr') {
           for (const words of [
             "Inscription à l'événement",
@@ -222,10 +223,10 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
             "Confirmer l'inscription",
             'Masquer la carte',
           ])
-            expect(screenText).toContain(words);
+            await eventually(screenText).toContain(words);
         } else {
           expect(
-            screenText.replace('Visite du centre historique', '').replace('Résidence Tarvel', ''),
+            (await screenText()).replace('Visite du centre historique', '').replace('Résidence Tarvel', ''),
           ).not.toMatch(FRENCH);
         }
         await shot(page, `registration-${lang}`);

@@ -214,7 +214,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await eventually(() => full.locator('[data-testid=event-capacity]').textContent()).toContain(
         '20/20 inscrits',
       );
-      expect(await full.locator('.event-bar__fill--full').count()).toBe(1);
+      await eventually(() => full.locator('.event-bar__fill--full').count()).toBe(1);
       expect(await full.locator('.event-card__spots').count()).toBe(0);
       await full.getByRole('button', { name: 'Détails' }).click();
       const sheet = page.locator('[data-testid=event-sheet]');
@@ -226,10 +226,10 @@ describe.skipIf(!hasBackend)('events screens', () => {
 
       // Five tags: three on the card, all five in the sheet, with the contact links.
       const soon = page.locator(`${shown} [data-testid=event-card-soon]`);
-      expect(await soon.locator('.event-tag').count()).toBe(3);
+      await eventually(() => soon.locator('.event-tag').count()).toBe(3);
       await soon.getByRole('button', { name: 'Détails' }).click();
       await page.locator('[data-testid=event-sheet]').waitFor();
-      expect(await page.locator('[data-testid=event-sheet] .event-tag').count()).toBe(5);
+      await eventually(() => page.locator('[data-testid=event-sheet] .event-tag').count()).toBe(5);
       await eventually(() => page.locator('[data-testid=event-sheet]').textContent()).toContain(
         '1 place restante',
       );
@@ -249,7 +249,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await eventually(() => oldAction.textContent()).toBe('Fermer');
       await oldAction.click();
       await page.locator('[data-testid=event-sheet]').waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => document.body.dataset.route)).toBe('/events');
+      await eventually(() => page.evaluate(() => document.body.dataset.route)).toBe('/events');
 
       await page.click(`${shown} [data-testid=chip-sports]`);
       await waitForCards(page, []);
@@ -372,20 +372,20 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await success.waitFor();
       await success.locator('[data-testid=dialog-ok]').click();
       await page.waitForFunction(() => document.body.dataset.route === '/events');
-      expect(await page.locator('.app-route').count()).toBe(1);
-      expect(await countOf('soon')).toBe(20);
+      await eventually(() => page.locator('.app-route').count()).toBe(1);
+      await eventually(() => countOf('soon')).toBe(20);
 
       // Two companions, one unnamed: the main document and one companion document; the count rises by 3.
       await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
       await page.click(`${shown} [data-testid=event-card-big] [data-testid=card-register]`);
       await page.waitForSelector(form);
-      expect(await page.locator(`${form} [data-testid=venue-card]`).count()).toBe(0);
       // The stored number comes from the back end a moment after the screen: it is sent once shown.
       await page.waitForFunction(
         (sel) =>
           (document.querySelector(sel) as HTMLInputElement)?.value.replace(/\s/g, '') === '+33612345678',
         `${form} [data-testid=reg-phone]`,
       );
+      expect(await page.locator(`${form} [data-testid=venue-card]`).count()).toBe(0);
       await page.click(`${form} [data-testid=companions-plus]`);
       await page.click(`${form} [data-testid=companions-plus]`);
       await page.fill(`${form} [data-testid=companion-1-name]`, 'Dina');
@@ -396,13 +396,12 @@ describe.skipIf(!hasBackend)('events screens', () => {
       );
       await page.locator('[data-testid=dialog-success] [data-testid=dialog-ok]').click();
       await page.waitForFunction(() => document.body.dataset.route === '/events');
-      expect(await countOf('big')).toBe(6);
-      const main = await adminRead(`events/big/participants/${uid}`);
-      expect(main.fields).toMatchObject({
+      await eventually(() => countOf('big')).toBe(6);
+      await eventually(async () => (await adminRead(`events/big/participants/${uid}`)).fields).toMatchObject({
         numberOfCompanions: { integerValue: '2' },
         userPhone: { stringValue: '+33612345678' },
       });
-      expect((await adminRead('events/big/participants')).documents).toHaveLength(2);
+      await eventually(async () => (await adminRead('events/big/participants')).documents).toHaveLength(2);
 
       // Again on the same event: "Déjà inscrit !", the count unchanged, and OK closes the screen.
       await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
@@ -453,16 +452,19 @@ describe.skipIf(!hasBackend)('events screens', () => {
         await page.keyboard.press('Backspace');
         await eventually(() => phone.inputValue()).toBe('');
         await enter();
-        await expect
-          .poll(async () => [name, await phone.inputValue(), await country.inputValue()])
-          .toEqual([name, '+33 6 12 34 56 78', 'FR']);
+        await eventually(async () => [name, await phone.inputValue(), await country.inputValue()]).toEqual([
+          name,
+          '+33 6 12 34 56 78',
+          'FR',
+        ]);
       }
 
       await page.click(`${form} [data-testid=reg-terms]`);
       await page.click(`${form} [data-testid=reg-confirm]`);
       await page.locator('[data-testid=dialog-success]').waitFor();
-      const main = await adminRead(`events/big/participants/${uid}`);
-      expect(main.fields).toMatchObject({ userPhone: { stringValue: '+33612345678' } });
+      await eventually(async () => (await adminRead(`events/big/participants/${uid}`)).fields).toMatchObject({
+        userPhone: { stringValue: '+33612345678' },
+      });
     } finally {
       await context.close();
     }
@@ -498,7 +500,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
         expect(pending).toEqual(expected);
 
         // A reminder due in a moment is shown by the browser at its time.
-        const delivered = await page.evaluate(async () => {
+        const before = await page.evaluate(async () => {
           const port = (window as unknown as TestWindow).__nestoraTest.localNotifications;
           await port.schedule({
             id: 4242,
@@ -507,12 +509,14 @@ describe.skipIf(!hasBackend)('events screens', () => {
             channelId: 'reminder_channel',
             at: new Date(Date.now() + 1000),
           });
-          const before = await port.deliveredIds();
-          await new Promise((r) => setTimeout(r, 2000));
-          return { before, after: await port.deliveredIds() };
+          return port.deliveredIds();
         });
-        expect(delivered.before).not.toContain(4242);
-        expect(delivered.after).toContain(4242);
+        expect(before).not.toContain(4242);
+        await eventually(() =>
+          page.evaluate(() =>
+            (window as unknown as TestWindow).__nestoraTest.localNotifications.deliveredIds(),
+          ),
+        ).toContain(4242);
       } finally {
         await context.close();
       }
