@@ -220,10 +220,11 @@ describe.skipIf(!hasBackend)(
           const want = form.shows ?? form.fields.map(([, text]) => text);
           for (const [how, enter] of Object.entries(ENTRIES)) {
             await enter(page, form.fields);
+            const values = () => Promise.all(form.fields.map(([id]) => field(page, id).inputValue()));
+            await eventually(async () => [how, ...(await values())]).toEqual([how, ...want]);
             // Every field after the last one: a late re-render must not put an older text back.
             await page.waitForTimeout(300);
-            const values = await Promise.all(form.fields.map(([id]) => field(page, id).inputValue()));
-            expect([how, ...values]).toEqual([how, ...want]);
+            expect([how, ...(await values())]).toEqual([how, ...want]);
           }
         } finally {
           await context.close();
@@ -267,8 +268,9 @@ describe.skipIf(!hasBackend)(
         const phone = field(page, 'reg-phone');
         await phone.focus();
         await page.keyboard.type('0798765432', { delay: 0 });
-        await page.waitForTimeout(3000);
         await eventually(() => phone.inputValue()).toBe('+33 7 98 76 54 32');
+        await page.waitForTimeout(3000);
+        expect(await phone.inputValue()).toBe('+33 7 98 76 54 32');
       } finally {
         await context.close();
       }

@@ -55,7 +55,7 @@ describe('start-up and the start screen', () => {
       await eventually(() => page.locator('[data-testid=splash-screen] .splash__title').textContent()).toBe(
         'Nestora',
       );
-      expect(await topRoute(page)).toBe('/');
+      await eventually(() => topRoute(page)).toBe('/');
 
       await waitForSplashToLeave(page);
       expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
@@ -97,7 +97,7 @@ describe('the five tabs', () => {
         // Online with no offline map yet, the guide offers it once; "Plus tard" closes the offer.
         if (route === '/guide') await page.click('[data-testid=map-download-later]');
         // Replaced, not pushed: the stack still holds one page.
-        expect(await page.locator('.app-route').count()).toBe(1);
+        await eventually(() => page.locator('.app-route').count()).toBe(1);
         if (route !== '/procedures') {
           await eventually(() =>
             page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid'),
@@ -124,8 +124,8 @@ describe('the five tabs', () => {
         const entry = document.querySelector('.app-route') as (HTMLElement & { __old?: boolean }) | null;
         return entry !== null && entry.__old !== true;
       });
-      expect(await topRoute(page)).toBe('/guide');
-      expect(await page.locator('.app-route').count()).toBe(1);
+      await eventually(() => topRoute(page)).toBe('/guide');
+      await eventually(() => page.locator('.app-route').count()).toBe(1);
     } finally {
       await context.close();
     }
@@ -145,7 +145,7 @@ describe('the back button', () => {
         ).__nestoraTest.navigator.push('/about'),
       );
       await page.waitForFunction(() => document.body.dataset.route === '/about');
-      expect(await page.locator('.app-route').count()).toBe(2);
+      await eventually(() => page.locator('.app-route').count()).toBe(2);
 
       // What Ionic dispatches on the phones when the hardware back button is pressed (it runs the handlers
       // registered by priority; here the one handler runs at once).
@@ -159,7 +159,7 @@ describe('the back button', () => {
         );
       await pressBack();
       await page.waitForFunction(() => document.body.dataset.route === '/home');
-      expect(await page.locator('.app-route').count()).toBe(1);
+      await eventually(() => page.locator('.app-route').count()).toBe(1);
 
       await pressBack();
       await page.waitForTimeout(300);
@@ -209,7 +209,7 @@ describe('the start-up error screen', () => {
       await page.goto('/');
       const error = page.locator('[data-testid=startup-error]');
       await error.waitFor();
-      expect(await error.textContent()).toMatch(/^Error: Firebase: .*auth\/invalid-api-key/);
+      await eventually(() => error.textContent()).toMatch(/^Error: Firebase: .*auth\/invalid-api-key/);
       expect(await page.locator('[data-testid=splash-screen]').count()).toBe(0);
       expect(await page.locator('ion-app').count()).toBe(0);
     } finally {
@@ -233,7 +233,7 @@ describe('the start-up error screen', () => {
       await page.goto('/');
       const error = page.locator('[data-testid=startup-error]');
       await error.waitFor();
-      expect(await error.textContent()).toMatch(expected);
+      await eventually(() => error.textContent()).toMatch(expected);
       expect(await page.locator('ion-app').count()).toBe(0);
     } finally {
       await context.close();

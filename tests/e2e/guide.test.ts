@@ -110,10 +110,8 @@ describe('the guide tab', () => {
         await page.goto('/');
         await goTo(page, '/guide');
         await dismissPrompt(page);
-        const [airport, saintRoch, sud, sabine] = await cards(page);
-
         // Object by language, falling back to "fr"; steps from "fr" in every language that has none.
-        expect(airport).toMatchObject({
+        await eventually(async () => (await cards(page))[0]).toMatchObject({
           title: 'Aéroport Ostrelle',
           duration: '~27 min',
           summary: airportSummary,
@@ -121,6 +119,7 @@ describe('the guide tab', () => {
           stepsLang: 'fr',
           lines: 1,
         });
+        const [airport, saintRoch, sud, sabine] = await cards(page);
         expect(airport!.badges).toEqual([
           { label: '15', kind: 'bus', color: 'rgb(102, 102, 102)', name: 'Bus 15' },
           { label: '1', kind: 'tram', color: 'rgb(26, 92, 58)', name: 'Tram 1' },
@@ -187,7 +186,7 @@ describe('the guide tab', () => {
       expect(await page.locator('[data-testid=guide-page]').getAttribute('data-map-downloaded')).toBe(
         'false',
       );
-      await eventually(() => page.locator('[data-testid=offline-indicator]').count()).toBe(0);
+      await expect(page.locator('[data-testid=offline-indicator]').count()).resolves.toBe(0);
 
       // "Voir sur la carte" opens the navigation map of that itinerary.
       await page.locator('[data-testid=itinerary-open-map]').nth(1).click();
