@@ -178,9 +178,9 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
           body: shippedText(lang, 'offlineRegistration.registeredBody', ['\u2068Soirée de bienvenue\u2069']),
         });
         await card.locator('[data-testid=registered-badge]').waitFor({ timeout: 15_000 });
-        expect(await card.locator('[data-testid=pending-badge]').count()).toBe(0);
-        expect(await participants('soiree')).toEqual([uid, `${uid}_c0`]);
-        expect(await countOf('soiree')).toBe(12);
+        await eventually(() => card.locator('[data-testid=pending-badge]').count()).toBe(0);
+        await eventually(() => participants('soiree')).toEqual([uid, `${uid}_c0`]);
+        await eventually(() => countOf('soiree')).toBe(12);
         await page.waitForTimeout(500);
         expect(await notifications(page)).toHaveLength(1);
       } finally {
@@ -204,8 +204,8 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
       await reopened.goto('/');
       const [told] = await waitForNotification(reopened);
       expect(told!.title).toBe(shippedText('fr', 'offlineRegistration.registeredTitle'));
-      expect(await participants('soiree')).toEqual([uid, `${uid}_c0`]);
-      expect(await countOf('soiree')).toBe(12);
+      await eventually(() => participants('soiree')).toEqual([uid, `${uid}_c0`]);
+      await eventually(() => countOf('soiree')).toBe(12);
 
       // My registrations: registered, nothing left waiting.
       await reopened.evaluate(() =>
@@ -248,6 +248,9 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
       await context.setOffline(false); // both tabs see the network come back
       await waitForNotification(first);
       await entry.waitFor({ state: 'detached', timeout: 15_000 });
+      await eventually(() => participants('soiree')).toEqual([uid, `${uid}_c0`]);
+      await eventually(() => countOf('soiree')).toBe(12);
+      // A second sending would come within this second.
       await first.waitForTimeout(1_000);
       expect(await participants('soiree')).toEqual([uid, `${uid}_c0`]);
       expect(await countOf('soiree')).toBe(12);
