@@ -533,13 +533,20 @@ describe.skipIf(!hasBackend)('Arabic', () => {
       await eventually(() => page.textContent(`${shown} .login-page__title`)).toBe(
         text('ar', 'auth.welcome'),
       );
-      const box = async (selector: string) => (await page.locator(`${shown} ${selector}`).boundingBox())!;
+      // Read in one go: a screen still sliding in moves them all alike.
+      const boxes = (...selectors: string[]) =>
+        page.evaluate(
+          (all) => all.map((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect),
+          selectors.map((s) => `${shown} ${s}`),
+        );
       // The field's icon stands at its right-hand end, the eye at its left-hand end.
-      const field = await box('[data-testid=login-password]');
-      const lock = await box('[data-testid=login-password] ion-icon[slot=start]');
-      const eye = await box('[data-testid=login-password-eye]');
-      expect(lock.x).toBeGreaterThan(field.x + field.width / 2);
-      expect(eye.x).toBeLessThan(field.x + field.width / 2);
+      const [field, lock, eye] = await boxes(
+        '[data-testid=login-password]',
+        '[data-testid=login-password] ion-icon[slot=start]',
+        '[data-testid=login-password-eye]',
+      );
+      expect(lock!.x).toBeGreaterThan(field!.x + field!.width / 2);
+      expect(eye!.x).toBeLessThan(field!.x + field!.width / 2);
 
       await page.click(`${shown} [data-testid=login-submit]`);
       await eventually(() => page.textContent(`${shown} [data-testid=login-email-error]`)).toBe(
@@ -548,9 +555,8 @@ describe.skipIf(!hasBackend)('Arabic', () => {
 
       await page.click(`${shown} [data-testid=create-account-link]`);
       await page.waitForSelector(`${shown} [data-testid=register-step-0]`);
-      const first = await box('[data-testid=step-circle-1]');
-      const third = await box('[data-testid=step-circle-3]');
-      expect(first.x).toBeGreaterThan(third.x);
+      const [first, third] = await boxes('[data-testid=step-circle-1]', '[data-testid=step-circle-3]');
+      expect(first!.x).toBeGreaterThan(third!.x);
       await eventually(() => page.textContent(`${shown} ion-title`)).toBe(text('ar', 'auth.createAccount'));
     } finally {
       await context.close();

@@ -108,9 +108,14 @@ describe('choosing Arabic in the language sheet', () => {
 
 /** Right-to-left for real: the first tab sits at the right end and Ionic draws the title from the right. */
 async function expectRightToLeft(page: Page): Promise<void> {
-  const first = await page.locator('.app-route:not([hidden]) [data-testid=tab-0]').boundingBox();
-  const last = await page.locator('.app-route:not([hidden]) [data-testid=tab-4]').boundingBox();
-  expect(first!.x).toBeGreaterThan(last!.x);
+  // Both read in one go: a screen still sliding in moves them alike.
+  const [first, last] = await page.evaluate(() =>
+    ['tab-0', 'tab-4'].map(
+      (id) =>
+        document.querySelector(`.app-route:not([hidden]) [data-testid=${id}]`)!.getBoundingClientRect().x,
+    ),
+  );
+  expect(first).toBeGreaterThan(last!);
   const title = page.locator('.app-route:not([hidden]) ion-title').first();
   if ((await title.count()) === 0) return;
   const gaps = () =>
