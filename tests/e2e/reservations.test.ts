@@ -173,6 +173,7 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
 
       await form.locator('[data-testid=res-flight]').fill('AF 1234');
       await form.locator('[data-testid=res-chip-train]').click();
+      await form.locator('[data-testid=res-train]').waitFor();
       expect(await form.locator('[data-testid=res-flight]').count()).toBe(0);
       await form.locator('[data-testid=res-train]').fill('TGV 6201');
       await form.locator('[data-testid=res-key-pickup]').click();
@@ -187,8 +188,7 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
       await dialog.locator('[data-testid=res-view-mine]').click();
       await page.waitForFunction(() => document.body.dataset.route === '/my-reservations');
 
-      const [stored] = await storedRequests();
-      expect(stored!.fields).toMatchObject({
+      await eventually(async () => (await storedRequests())[0]?.fields).toMatchObject({
         userId: { stringValue: uid },
         userName: { stringValue: 'Amina Diallo' },
         userEmail: { stringValue: 'amina@example.org' },
@@ -202,6 +202,7 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
         specialRequests: { stringValue: '<b>2 valises</b> & un vélo' },
         status: { stringValue: 'pending' },
       });
+      const [stored] = await storedRequests();
       const card = page.locator(`${shown} [data-testid=reservation-card-${stored!.id}]`);
       await card.waitFor();
       await eventually(() => card.textContent()).toContain('En attente');
@@ -270,12 +271,13 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
           'reservation-card-pastAAAAAAAAAAAAAAAAA,reservation-card-laterBBBBBBBBBBBBBBBB',
         `${shown} .res-card`,
       );
-      const byId = new Map((await storedRequests()).map((r) => [r.id, r.fields]));
-      expect(byId.get('pastAAAAAAAAAAAAAAAAA')).toMatchObject({
+      const storedPast = async () =>
+        (await storedRequests()).find((r) => r.id === 'pastAAAAAAAAAAAAAAAAA')?.fields;
+      await eventually(storedPast).toMatchObject({
         arrivalDate: { stringValue: '3/3/2026' },
         trainNumber: { stringValue: 'TGV 6203' },
       });
-      expect(byId.get('pastAAAAAAAAAAAAAAAAA')!.updatedAt?.timestampValue).toBeDefined();
+      expect((await storedPast())!.updatedAt?.timestampValue).toBeDefined();
 
       const later = page.locator(`${shown} [data-testid=reservation-card-laterBBBBBBBBBBBBBBBB]`);
       await later.locator('[data-testid=res-card-cancel]').click();
@@ -293,7 +295,7 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
         (sel) => document.querySelector(sel)?.getAttribute('data-status') === 'cancelled',
         `${shown} [data-testid=reservation-card-laterBBBBBBBBBBBBBBBB]`,
       );
-      expect(await later.locator('[data-testid=res-card-cancel]').count()).toBe(0);
+      await eventually(() => later.locator('[data-testid=res-card-cancel]').count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -393,7 +395,7 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
       await eventually(() =>
         cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-status'))),
       ).toEqual(statuses);
-      expect(await page.locator(`${shown} [data-testid=res-card-edit]`).count()).toBe(1);
+      await eventually(() => page.locator(`${shown} [data-testid=res-card-edit]`).count()).toBe(1);
       for (const status of statuses) {
         const card = page.locator(`${shown} [data-status=${status}]`);
         await card.scrollIntoViewIfNeeded();
