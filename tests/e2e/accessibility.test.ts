@@ -13,7 +13,7 @@ import { FIXED_ITINERARIES } from '../../src/presentation/guide/fixed-itinerarie
 import { ARRIVAL_LOCATIONS } from '../../src/presentation/reservation/reservation-form';
 import { admin, hasBackend, resetBackend } from '../support/backend';
 import { audit, auditTable, blocking, describeViolations, type Audit } from '../support/axe';
-import { launchBrowser, newAppPage, eventually } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { startMapServer, type MapServer } from '../support/map-server';
 import { screenshot } from '../support/screenshots';
 import { shippedText as text } from '../support/translations';

@@ -10,13 +10,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, oobCodes, resetBackend, testPorts } from '../support/backend';
 import {
+  eventually,
   launchBrowser,
   messageBars,
   newAppPage,
   recordMessageBars,
   waitForMessageBar,
   type MessageBar,
-  eventually,
 } from '../support/browser';
 
 const PASSWORD = 'Secret-123';

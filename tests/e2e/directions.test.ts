@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildDemoPackage } from '../../scripts/map/demo-package';
-import { launchBrowser, newAppPage, eventually } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { pixelsOf } from '../support/map-pixels';
 import { startMapServer, type MapServer } from '../support/map-server';
 

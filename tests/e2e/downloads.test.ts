@@ -2,11 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  eventually,
   launchBrowser,
   newAppPage,
   recordMessageBars,
   waitForMessageBar,
-  eventually,
 } from '../support/browser';
 
 let browser: Browser;

@@ -13,11 +13,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend } from '../support/backend';
 import {
+  eventually,
   launchBrowser,
   newAppPage,
   recordMessageBars,
   waitForMessageBar,
-  eventually,
 } from '../support/browser';
 
 const PASSWORD = 'Secret-123';

@@ -9,11 +9,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { stableIdHash } from '../../src/core/utils/notification-service';
 import { admin, appUrl, hasBackend, resetBackend, testPorts } from '../support/backend';
 import {
+  eventually,
   launchBrowser,
   newAppPage,
   recordMessageBars,
   waitForMessageBar,
-  eventually,
 } from '../support/browser';
 
 const PASSWORD = 'Secret-123';

@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hasBackend } from '../support/backend';
 import {
+  eventually,
   launchBrowser,
   messageBars,
   newAppPage,
   recordMessageBars,
   waitForMessageBars,
-  eventually,
 } from '../support/browser';
 
 let browser: Browser;

@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage, eventually } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { screenshot } from '../support/screenshots';
 import { listFiles, precacheManifest } from '../../scripts/build/service-worker';
 import { serveBuild, testBuildDir, type StaticServer } from '../support/static-server';

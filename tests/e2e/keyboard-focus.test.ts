@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, noBackendReason, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage, eventually } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const shown = '.app-route:not([hidden])';

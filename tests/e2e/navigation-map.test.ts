@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildDemoPackage } from '../../scripts/map/demo-package';
 import { appUrl, hasBackend, noBackendReason } from '../support/backend';
-import { launchBrowser, newAppPage, eventually } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { pixelsOf } from '../support/map-pixels';
 import { startMapServer, type MapServer } from '../support/map-server';
 import { shippedText } from '../support/translations';

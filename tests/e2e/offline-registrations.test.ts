@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, eventually } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { screenshot } from '../support/screenshots';
 import { shippedText } from '../support/translations';
 

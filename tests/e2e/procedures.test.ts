@@ -13,11 +13,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueTaskId } from '../../src/data/repositories/procedures-repository';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
 import {
+  eventually,
   launchBrowser,
   newAppPage,
   recordMessageBars,
   waitForMessageBar,
-  eventually,
 } from '../support/browser';
 
 const PASSWORD = 'Secret-123';
