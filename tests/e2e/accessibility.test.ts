@@ -13,7 +13,7 @@ import { FIXED_ITINERARIES } from '../../src/presentation/guide/fixed-itinerarie
 import { ARRIVAL_LOCATIONS } from '../../src/presentation/reservation/reservation-form';
 import { admin, hasBackend, resetBackend } from '../support/backend';
 import { audit, auditTable, blocking, describeViolations, type Audit } from '../support/axe';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { startMapServer, type MapServer } from '../support/map-server';
 import { screenshot } from '../support/screenshots';
 import { shippedText as text } from '../support/translations';
@@ -499,7 +499,7 @@ describe.skipIf(!hasBackend)('accessibility (axe-core)', () => {
         const { context, page } = await newAppPage(screen.webgl ? mapBrowser : browser, { locale });
         try {
           await screen.reach(page);
-          expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
+          await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe(code);
           await screenshot(page, `axe-${screen.name.replace(/[^a-z]+/g, '-')}-${code}`);
           const result = await audit(page);
           table.push({ screen: screen.name, language: code, result });
@@ -532,11 +532,11 @@ describe.skipIf(!hasBackend)('names in the page language', () => {
       try {
         await registerStep(page, 0);
         const eye = `${shown} [data-testid=register-password-eye]`;
-        await expect(nameOf(page, eye)).resolves.toBe(text(code, 'auth.showPassword'));
+        await eventually(() => nameOf(page, eye)).toBe(text(code, 'auth.showPassword'));
         await page.click(eye);
-        await expect(nameOf(page, eye)).resolves.toBe(text(code, 'auth.hidePassword'));
+        await eventually(() => nameOf(page, eye)).toBe(text(code, 'auth.hidePassword'));
         const meter = page.getByRole('progressbar', { name: text(code, 'auth.passwordStrength') });
-        await expect(meter.getAttribute('aria-valuetext')).resolves.toBe(text(code, 'auth.passwordMedium'));
+        await eventually(() => meter.getAttribute('aria-valuetext')).toBe(text(code, 'auth.passwordMedium'));
         await context.close();
 
         const details = await newAppPage(browser, { locale });
@@ -544,17 +544,18 @@ describe.skipIf(!hasBackend)('names in the page language', () => {
         const field = details.page.getByRole('button', { name: text(code, 'auth.birthDate'), exact: true });
         await field.click();
         await settled(details.page, '[data-testid=birth-date-picker]');
-        await expect(
+        await eventually(() =>
           details.page.getByRole('dialog', { name: text(code, 'auth.birthDate') }).count(),
-        ).resolves.toBe(1);
-        const wheels = await details.page
-          .locator('[data-testid=birth-date-picker]')
-          .evaluate((el) =>
-            [...el.shadowRoot!.querySelectorAll('ion-picker-column')].map((c) =>
-              c.getAttribute('aria-label'),
-            ),
-          );
-        expect(wheels.sort()).toEqual(
+        ).toBe(1);
+        const wheels = () =>
+          details.page
+            .locator('[data-testid=birth-date-picker]')
+            .evaluate((el) =>
+              [...el.shadowRoot!.querySelectorAll('ion-picker-column')].map((c) =>
+                c.getAttribute('aria-label'),
+              ),
+            );
+        await eventually(async () => (await wheels()).sort()).toEqual(
           [text(code, 'common.day'), text(code, 'common.month'), text(code, 'common.year')].sort(),
         );
         await details.context.close();
@@ -569,21 +570,22 @@ describe.skipIf(!hasBackend)('names in the page language', () => {
         await registerStep(page, 1);
         await page.click(`${shown} [data-testid=register-nationality]`);
         await settled(page, 'ion-select-modal ion-radio');
-        const langs = await page.evaluate(() => {
-          const langOf = (selector: string) =>
-            document.querySelector(selector)?.closest('[lang]')?.getAttribute('lang');
-          return {
-            options: langOf('ion-select-modal ion-radio'),
-            title: langOf('ion-select-modal ion-title'),
-          };
-        });
-        expect(langs).toEqual({ options: 'fr', title: code });
+        const langs = () =>
+          page.evaluate(() => {
+            const langOf = (selector: string) =>
+              document.querySelector(selector)?.closest('[lang]')?.getAttribute('lang');
+            return {
+              options: langOf('ion-select-modal ion-radio'),
+              title: langOf('ion-select-modal ion-title'),
+            };
+          });
+        await eventually(langs).toEqual({ options: 'fr', title: code });
         await page.locator('ion-select-modal ion-radio').nth(43).click();
         await page.waitForSelector('ion-select-modal', { state: 'detached' });
         await page.fill(`${shown} [data-testid=register-phone]`, '+242061234567');
         await page.fill(`${shown} [data-testid=register-arrival] input`, '12/9/2025');
         await page.click(`${shown} [data-testid=register-next]`);
-        await expect(page.textContent(`${shown} .register-summary__value[lang=fr]`)).resolves.toBe(
+        await eventually(() => page.textContent(`${shown} .register-summary__value[lang=fr]`)).toBe(
           'Congolaise',
         );
       } finally {
@@ -597,16 +599,17 @@ describe.skipIf(!hasBackend)('names in the page language', () => {
         await openEventSheet(page);
         const card = page.locator(`${shown} [data-testid=event-card-football]`);
         const bar = card.getByRole('progressbar', { name: text(code, 'events.participants') });
-        await expect(bar.getAttribute('aria-valuetext')).resolves.toBe(
+        await eventually(() => bar.getAttribute('aria-valuetext')).toBe(
           `20/20 ${text(code, 'events.registered')}`,
         );
-        await expect(page.getByRole('dialog', { name: text(code, 'events.details') }).count()).resolves.toBe(
+        await eventually(() => page.getByRole('dialog', { name: text(code, 'events.details') }).count()).toBe(
           1,
         );
-        const handle = await page
-          .locator('ion-modal.event-sheet')
-          .evaluate((el) => el.shadowRoot!.querySelector('.modal-handle')!.getAttribute('aria-label'));
-        expect(handle).toBe(text(code, 'common.resizeSheet'));
+        const handle = () =>
+          page
+            .locator('ion-modal.event-sheet')
+            .evaluate((el) => el.shadowRoot!.querySelector('.modal-handle')?.getAttribute('aria-label'));
+        await eventually(handle).toBe(text(code, 'common.resizeSheet'));
       } finally {
         await context.close();
       }

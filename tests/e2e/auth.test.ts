@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, oobCodes, resetBackend, testPorts } from '../support/backend';
 import {
+  eventually,
   launchBrowser,
   messageBars,
   newAppPage,
@@ -165,14 +166,14 @@ describe.skipIf(!hasBackend)('sign-in', () => {
         input.type = 'text';
       });
       await page.fill(`${shown} [data-testid=login-email] input`, '  amina@example.org  ');
-      await expect(page.inputValue(`${shown} [data-testid=login-email] input`)).resolves.toBe(
+      await eventually(() => page.inputValue(`${shown} [data-testid=login-email] input`)).toBe(
         '  amina@example.org  ',
       );
       await signIn(page, '  amina@example.org  ', PASSWORD);
       await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, {
         timeout: 15_000,
       });
-      expect(await page.locator('.app-route').count()).toBe(1);
+      await eventually(() => page.locator('.app-route').count()).toBe(1);
 
       await page.reload();
       await page.waitForSelector('[data-testid=splash-screen]');
@@ -180,7 +181,7 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       await page.waitForSelector('[data-testid=splash-screen]', { state: 'detached', timeout: 10_000 });
       expect(Date.now() - splashAt).toBeGreaterThanOrEqual(1700);
       await homeShown(page);
-      expect(await topRoute(page)).toBe('/');
+      await eventually(() => topRoute(page)).toBe('/');
       expect(await page.locator('[data-testid=login-page]').count()).toBe(0);
       expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
@@ -197,7 +198,7 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       const bar = await waitForBar(page, `[wrong-password] ${text('fr', 'auth.wrongPassword')}`);
       expect(bar.color).toBe('danger');
       expect(await topRoute(page)).toBe('/');
-      await expect(page.locator(`${shown} [data-testid=login-email] input`).isEnabled()).resolves.toBe(true);
+      await eventually(() => page.locator(`${shown} [data-testid=login-email] input`).isEnabled()).toBe(true);
     } finally {
       await context.close();
     }
@@ -211,7 +212,7 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       // From the e-mail field, with the password still empty: the form is checked, nothing is sent.
       await page.fill(`${shown} [data-testid=login-email] input`, 'amina@example.org');
       await page.press(`${shown} [data-testid=login-email] input`, 'Enter');
-      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=login-password-error]`)).toBe(
         text('fr', 'errorFieldRequired'),
       );
       await page.fill(`${shown} [data-testid=login-password] input`, PASSWORD);
@@ -234,15 +235,15 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       await page.waitForSelector(`${dialog} [data-testid=verification-email]`);
       for (const action of ['verification-resend', 'verification-verify']) {
         const button = page.locator(`${dialog} [data-testid=${action}]`);
-        await expect.poll(async () => onScreen(await button.boundingBox(), viewport)).toBe(true);
+        await eventually(async () => onScreen(await button.boundingBox(), viewport)).toBe(true);
       }
       // The address is whole, in a content area that scrolls between the title and the actions.
-      await expect(page.textContent(`${dialog} [data-testid=verification-email]`)).resolves.toBe(email);
+      await eventually(() => page.textContent(`${dialog} [data-testid=verification-email]`)).toBe(email);
       const address = page.locator(`${dialog} [data-testid=verification-email]`);
       await address.scrollIntoViewIfNeeded();
-      expect(onScreen(await address.boundingBox(), viewport)).toBe(true);
+      await eventually(async () => onScreen(await address.boundingBox(), viewport)).toBe(true);
       await page.click(`${dialog} [data-testid=verification-resend]`);
-      await expect.poll(async () => (await oobCodes()).filter((c) => c.email === email).length).toBe(2);
+      await eventually(async () => (await oobCodes()).filter((c) => c.email === email).length).toBe(2);
     } finally {
       await context.close();
     }
@@ -255,10 +256,10 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       const email = `${shown} [data-testid=login-email]`;
       const password = `${shown} [data-testid=login-password]`;
       await page.click(`${shown} [data-testid=login-submit]`);
-      await expect(page.textContent(`${shown} [data-testid=login-email-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=login-email-error]`)).toBe(
         text('fr', 'errorFieldRequired'),
       );
-      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=login-password-error]`)).toBe(
         text('fr', 'errorFieldRequired'),
       );
 
@@ -273,11 +274,11 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       for (const [value, valid] of emails) {
         await page.fill(`${email} input`, value);
         await page.click(`${shown} [data-testid=login-submit]`);
-        const error = await page.locator(`${shown} [data-testid=login-email-error]`).count();
-        expect({
+        await eventually(async () => ({
           value,
-          error: error ? await page.textContent(`${shown} [data-testid=login-email-error]`) : null,
-        }).toEqual({
+          error:
+            (await page.locator(`${shown} [data-testid=login-email-error]`).allTextContents())[0] ?? null,
+        })).toEqual({
           value,
           error: valid ? null : text('fr', 'errorInvalidEmail'),
         });
@@ -285,16 +286,16 @@ describe.skipIf(!hasBackend)('sign-in', () => {
 
       await page.fill(`${email} input`, 'not-an-address'); // keeps the form from being sent
       await page.fill(`${password} input`, '12345');
-      await expect(page.textContent(`${shown} [data-testid=login-password-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=login-password-error]`)).toBe(
         text('fr', 'errorPasswordLength'),
       );
       await page.fill(`${password} input`, '123456');
-      await expect(page.locator(`${shown} [data-testid=login-password-error]`).count()).resolves.toBe(0);
+      await eventually(() => page.locator(`${shown} [data-testid=login-password-error]`).count()).toBe(0);
 
       // The eye shows the characters.
-      await expect(page.getAttribute(`${password} input`, 'type')).resolves.toBe('password');
+      await eventually(() => page.getAttribute(`${password} input`, 'type')).toBe('password');
       await page.click(`${shown} [data-testid=login-password-eye]`);
-      await expect(page.getAttribute(`${password} input`, 'type')).resolves.toBe('text');
+      await eventually(() => page.getAttribute(`${password} input`, 'type')).toBe('text');
       expect(await bars(page)).toEqual([]);
     } finally {
       await context.close();
@@ -309,36 +310,35 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       await openSignIn(page);
       await signIn(page, email, PASSWORD);
       await page.waitForSelector(`[data-testid=verification-dialog] [data-testid=verification-email]`);
-      await expect(
+      await eventually(() =>
         page.textContent('[data-testid=verification-dialog] [data-testid=verification-email]'),
-      ).resolves.toBe(email);
-      const sentAtSignIn = (await oobCodes()).filter((c) => c.email === email).length;
-      expect(sentAtSignIn).toBe(1);
+      ).toBe(email);
+      await eventually(async () => (await oobCodes()).filter((c) => c.email === email).length).toBe(1);
 
       await page.click('[data-testid=verification-resend]');
-      await expect.poll(async () => (await oobCodes()).filter((c) => c.email === email).length).toBe(2);
+      await eventually(async () => (await oobCodes()).filter((c) => c.email === email).length).toBe(2);
       // The dialog stays: tapping outside does not close it either.
       await page.mouse.click(10, 10);
       await page.waitForTimeout(400);
-      await expect(
+      await eventually(() =>
         page.locator('[data-testid=verification-dialog] [data-testid=verification-email]').isVisible(),
-      ).resolves.toBe(true);
+      ).toBe(true);
 
       // "Verify" before the link was opened brings the dialog back.
       await page.click('[data-testid=verification-verify]');
       await page.waitForTimeout(1200);
-      await expect(
+      await eventually(() =>
         page.locator('[data-testid=verification-dialog] [data-testid=verification-email]').isVisible(),
-      ).resolves.toBe(true);
+      ).toBe(true);
 
       await confirmEmail(email);
       await page.click('[data-testid=verification-verify]');
       await page.waitForFunction(() => document.body.dataset.route === '/home', undefined, {
         timeout: 15_000,
       });
-      const stored = await storedUser(await uidOf(email));
-      expect(stored?.status).toEqual({ stringValue: 'active' });
-      expect(stored?.emailVerified).toEqual({ booleanValue: true });
+      const uid = await uidOf(email);
+      await eventually(async () => (await storedUser(uid))?.status).toEqual({ stringValue: 'active' });
+      expect((await storedUser(uid))?.emailVerified).toEqual({ booleanValue: true });
     } finally {
       await context.close();
     }
@@ -351,7 +351,7 @@ describe.skipIf(!hasBackend)('sign-in', () => {
       await page.click(`${shown} [data-testid=forgot-password]`);
       await page.waitForSelector('[data-testid=forgot-email] input');
       await page.click('[data-testid=forgot-confirm]'); // empty: nothing happens
-      await expect(page.locator('[data-testid=forgot-email] input').isVisible()).resolves.toBe(true);
+      await eventually(() => page.locator('[data-testid=forgot-email] input').isVisible()).toBe(true);
       await page.fill('[data-testid=forgot-email] input', 'nobody@example.org');
       await page.click('[data-testid=forgot-confirm]');
       const success = await waitForBar(page, text('fr', 'common.success'));
@@ -390,12 +390,12 @@ describe.skipIf(!hasBackend)('registration', () => {
     try {
       await openSignIn(page);
       const link = page.locator(`${shown} [data-testid=create-account-link]`);
-      await expect(link.evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('1');
+      await eventually(() => link.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
       await link.click();
       await page.waitForFunction(() => document.body.dataset.route === '/register');
       await step(page, 0);
-      expect(await activeCircles(page)).toEqual(['true', 'false', 'false']);
-      expect(await activeBars(page)).toEqual(['false', 'false']);
+      await eventually(() => activeCircles(page)).toEqual(['true', 'false', 'false']);
+      await eventually(() => activeBars(page)).toEqual(['false', 'false']);
 
       // Step 0: every field is checked, and 7 characters are too few here.
       await page.click(`${shown} [data-testid=register-next]`);
@@ -405,12 +405,12 @@ describe.skipIf(!hasBackend)('registration', () => {
         ['email', 'auth.emailRequired'],
         ['password', 'auth.passwordMinLength'],
       ] as const) {
-        await expect(page.textContent(`${shown} [data-testid=register-${field}-error]`)).resolves.toBe(
+        await eventually(() => page.textContent(`${shown} [data-testid=register-${field}-error]`)).toBe(
           text('fr', key),
         );
       }
       await page.fill(`${shown} [data-testid=register-email] input`, 'nadia.example.org');
-      await expect(page.textContent(`${shown} [data-testid=register-email-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=register-email-error]`)).toBe(
         text('fr', 'errorInvalidEmail'),
       );
       await page.fill(`${shown} [data-testid=register-name] input`, 'Nadia Kongo');
@@ -425,19 +425,19 @@ describe.skipIf(!hasBackend)('registration', () => {
       ];
       for (const [password, score] of typed) {
         await page.fill(`${shown} [data-testid=register-password] input`, password);
-        await expect(strength()).resolves.toBe(score); // follows each keystroke
+        await eventually(() => strength()).toBe(score); // follows each keystroke
       }
-      await expect(page.textContent(`${shown} [data-testid=strength-label]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=strength-label]`)).toBe(
         text('fr', 'auth.passwordStrong'),
       );
       await page.fill(`${shown} [data-testid=register-password] input`, 'Abcdef1');
       await page.fill(`${shown} [data-testid=register-confirmation] input`, 'Abcdef1');
       await page.click(`${shown} [data-testid=register-next]`);
-      await expect(page.textContent(`${shown} [data-testid=register-password-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=register-password-error]`)).toBe(
         text('fr', 'auth.passwordMinLength'),
       );
       await page.fill(`${shown} [data-testid=register-password] input`, 'Abcdef1!');
-      await expect(page.textContent(`${shown} [data-testid=register-confirmation-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=register-confirmation-error]`)).toBe(
         text('fr', 'auth.passwordsDiffer'),
       );
       await page.fill(`${shown} [data-testid=register-confirmation] input`, 'Abcdef1!');
@@ -445,16 +445,16 @@ describe.skipIf(!hasBackend)('registration', () => {
 
       // Step 1: the nationality is required; the second "Congolaise" stores the same text.
       await step(page, 1);
-      expect(await activeCircles(page)).toEqual(['true', 'true', 'false']);
-      expect(await activeBars(page)).toEqual(['true', 'false']);
+      await eventually(() => activeCircles(page)).toEqual(['true', 'true', 'false']);
+      await eventually(() => activeBars(page)).toEqual(['true', 'false']);
       await page.click(`${shown} [data-testid=register-next]`);
-      await expect(page.textContent(`${shown} [data-testid=register-nationality-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=register-nationality-error]`)).toBe(
         text('fr', 'auth.nationalityRequired'),
       );
       await page.click(`${shown} [data-testid=register-nationality]`);
       const options = page.locator('ion-select-modal ion-radio');
       await options.first().waitFor();
-      expect(await options.count()).toBe(193);
+      await eventually(() => options.count()).toBe(193);
       await options.nth(43).click();
       await page.waitForSelector('ion-select-modal', { state: 'detached' });
       await page.click(`${shown} [data-testid=register-birth-date]`);
@@ -464,7 +464,7 @@ describe.skipIf(!hasBackend)('registration', () => {
         .evaluate((el) => (el as HTMLIonDatetimeElement).confirm(true));
       await page.waitForSelector('[data-testid=birth-date-picker]', { state: 'detached' });
       const born = new Date(Date.now() - 567_648_000_000);
-      await expect(page.textContent(`${shown} .birth-date-field__value`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} .birth-date-field__value`)).toBe(
         `${born.getDate()}/${born.getMonth() + 1}/${born.getFullYear()}`,
       );
       await page.fill(`${shown} [data-testid=register-phone]`, '+242061234567');
@@ -473,17 +473,17 @@ describe.skipIf(!hasBackend)('registration', () => {
 
       // Step 2: the summary, and no account without the terms.
       await step(page, 2);
-      expect(await activeCircles(page)).toEqual(['true', 'true', 'true']);
-      expect(await activeBars(page)).toEqual(['true', 'true']);
-      const summary = await page.textContent(`${shown} [data-testid=register-summary]`);
-      expect(summary).toContain('Nadia Kongo');
-      expect(summary).toContain('Congolaise');
+      await eventually(() => activeCircles(page)).toEqual(['true', 'true', 'true']);
+      await eventually(() => activeBars(page)).toEqual(['true', 'true']);
+      const summary = () => page.textContent(`${shown} [data-testid=register-summary]`);
+      await eventually(summary).toContain('Nadia Kongo');
+      await eventually(summary).toContain('Congolaise');
       await page.click(`${shown} [data-testid=register-newsletter]`);
-      await expect(
+      await eventually(() =>
         page
           .locator(`${shown} [data-testid=register-newsletter]`)
           .evaluate((el) => (el as HTMLIonCheckboxElement).checked),
-      ).resolves.toBe(true);
+      ).toBe(true);
       await page.click(`${shown} [data-testid=register-next]`);
       const refused = await waitForBar(page, text('fr', 'auth.termsRequired'));
       expect(refused.color).toBe('warning');
@@ -495,21 +495,21 @@ describe.skipIf(!hasBackend)('registration', () => {
         '[data-testid=register-verification-dialog] [data-testid=verification-email]',
         { timeout: 15_000 },
       );
-      await expect(
+      await eventually(() =>
         page.textContent('[data-testid=register-verification-dialog] [data-testid=verification-email]'),
-      ).resolves.toBe(email);
-      expect(
+      ).toBe(email);
+      await eventually(async () =>
         (await oobCodes()).filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL'),
       ).toHaveLength(1);
-      const stored = await storedUser(await uidOf(email));
-      expect(stored).toMatchObject({
+      const uid = await uidOf(email);
+      await eventually(() => storedUser(uid)).toMatchObject({
         displayName: { stringValue: 'Nadia Kongo' },
         nationality: { stringValue: 'Congolaise' },
         phoneNumber: { stringValue: '+242061234567' },
         arrivalDate: { stringValue: '12/9/2025' },
         status: { stringValue: 'pending' },
       });
-      expect(stored?.dateOfBirth).toHaveProperty('timestampValue');
+      expect((await storedUser(uid))?.dateOfBirth).toHaveProperty('timestampValue');
 
       await page.click('[data-testid=register-done]');
       await page.waitForFunction(() => document.body.dataset.route === '/login');
@@ -529,27 +529,35 @@ describe.skipIf(!hasBackend)('Arabic', () => {
     const { context, page } = await openPage('ar');
     try {
       await openSignIn(page);
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-      await expect(page.textContent(`${shown} .login-page__title`)).resolves.toBe(text('ar', 'auth.welcome'));
-      const box = async (selector: string) => (await page.locator(`${shown} ${selector}`).boundingBox())!;
+      await eventually(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      await eventually(() => page.textContent(`${shown} .login-page__title`)).toBe(
+        text('ar', 'auth.welcome'),
+      );
+      // Read in one go: a screen still sliding in moves them all alike.
+      const boxes = (...selectors: string[]) =>
+        page.evaluate(
+          (all) => all.map((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect),
+          selectors.map((s) => `${shown} ${s}`),
+        );
       // The field's icon stands at its right-hand end, the eye at its left-hand end.
-      const field = await box('[data-testid=login-password]');
-      const lock = await box('[data-testid=login-password] ion-icon[slot=start]');
-      const eye = await box('[data-testid=login-password-eye]');
-      expect(lock.x).toBeGreaterThan(field.x + field.width / 2);
-      expect(eye.x).toBeLessThan(field.x + field.width / 2);
+      const [field, lock, eye] = await boxes(
+        '[data-testid=login-password]',
+        '[data-testid=login-password] ion-icon[slot=start]',
+        '[data-testid=login-password-eye]',
+      );
+      expect(lock!.x).toBeGreaterThan(field!.x + field!.width / 2);
+      expect(eye!.x).toBeLessThan(field!.x + field!.width / 2);
 
       await page.click(`${shown} [data-testid=login-submit]`);
-      await expect(page.textContent(`${shown} [data-testid=login-email-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=login-email-error]`)).toBe(
         text('ar', 'errorFieldRequired'),
       );
 
       await page.click(`${shown} [data-testid=create-account-link]`);
       await page.waitForSelector(`${shown} [data-testid=register-step-0]`);
-      const first = await box('[data-testid=step-circle-1]');
-      const third = await box('[data-testid=step-circle-3]');
-      expect(first.x).toBeGreaterThan(third.x);
-      await expect(page.textContent(`${shown} ion-title`)).resolves.toBe(text('ar', 'auth.createAccount'));
+      const [first, third] = await boxes('[data-testid=step-circle-1]', '[data-testid=step-circle-3]');
+      expect(first!.x).toBeGreaterThan(third!.x);
+      await eventually(() => page.textContent(`${shown} ion-title`)).toBe(text('ar', 'auth.createAccount'));
     } finally {
       await context.close();
     }

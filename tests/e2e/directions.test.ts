@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildDemoPackage } from '../../scripts/map/demo-package';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { pixelsOf } from '../support/map-pixels';
 import { startMapServer, type MapServer } from '../support/map-server';
 
@@ -115,30 +115,32 @@ describe('directions from where the student stands', () => {
         await context.setOffline(true);
         await page.locator('[data-testid=navigation-map-directions]').click();
         const summary = page.locator('[data-testid=directions-summary]');
-        await expect(page.locator('[data-testid=directions-origin]').textContent()).resolves.toBe(fromText);
+        await eventually(() => page.locator('[data-testid=directions-origin]').textContent()).toBe(fromText);
         await summary.filter({ hasText: summaryPattern }).waitFor();
 
         const toResidence = readSummary((await summary.textContent())!);
-        const walk = await renderedWalk(page);
-        const first = { lng: walk[0]![0]!, lat: walk[0]![1]! };
-        const ends = [first, { lng: walk.at(-1)![0]!, lat: walk.at(-1)![1]! }];
         // The line runs between the graph nodes nearest the position and the residence (in either order
         // once the renderer cut it into tiles, so the test looks at both ends of what was drawn).
+        await eventually(async () => {
+          const walk = await renderedWalk(page);
+          const first = { lng: walk[0]![0]!, lat: walk[0]![1]! };
+          const ends = [first, { lng: walk.at(-1)![0]!, lat: walk.at(-1)![1]! }];
+          return Math.min(...ends.map((p) => metresBetween(p, here)));
+        }).toBeLessThan(300);
         const straight = metresBetween(here, RESIDENCE);
-        expect(Math.min(...ends.map((p) => metresBetween(p, here)))).toBeLessThan(300);
         expect(toResidence.km * 1000).toBeGreaterThanOrEqual(straight - 400);
         expect(toResidence.km * 1000).toBeLessThan(straight * 1.8);
         // 4.5 km/h, rounded up to the minute; the length is shown to 100 m.
         expect(Math.abs(toResidence.minutes - (toResidence.km / 4.5) * 60)).toBeLessThanOrEqual(2);
-        expect(await pixelsOf(page, WALK_RGB)).toBeGreaterThan(150);
+        await eventually(() => pixelsOf(page, WALK_RGB)).toBeGreaterThan(150);
         await page.screenshot({ path: join(SHOTS, `to-residence-${lang}.png`) });
 
         // The start of the itinerary shown: another walk, drawn in place of the first.
         const previous = await summary.textContent();
         await page.locator('[data-testid=directions-to-start]').click();
-        await expect(
+        await eventually(() =>
           page.locator('[data-testid=directions-to-start]').getAttribute('aria-pressed'),
-        ).resolves.toBe('true');
+        ).toBe('true');
         await page.waitForFunction((previous) => {
           const text = document.querySelector('[data-testid=directions-summary]')?.textContent ?? '';
           return text !== previous && /\d (km|كم)/.test(text);
@@ -147,7 +149,7 @@ describe('directions from where the student stands', () => {
         const straightToStart = metresBetween(here, { lat: SABINES.startLat, lng: SABINES.startLng });
         expect(toStart.km * 1000).toBeGreaterThanOrEqual(straightToStart - 400);
         expect(toStart.km * 1000).toBeLessThan(straightToStart * 1.8);
-        expect((await renderedWalk(page)).length).toBeGreaterThan(1);
+        await eventually(async () => (await renderedWalk(page)).length).toBeGreaterThan(1);
         await page.screenshot({ path: join(SHOTS, `to-start-${lang}.png`) });
 
         // Closed, the walk leaves the map; the itinerary stays.
@@ -156,7 +158,7 @@ describe('directions from where the student stands', () => {
           const map = (window as unknown as TestWindow).__nestoraTest.navigationMap!;
           return map.loaded() && map.queryRenderedFeatures({ layers: ['walk-line'] }).length === 0;
         });
-        expect(await page.locator('[data-testid=directions-panel]').count()).toBe(0);
+        await eventually(() => page.locator('[data-testid=directions-panel]').count()).toBe(0);
         expect(logs.filter((line) => /❌ Erreur (itinéraire|fitBounds|chargement)/.test(line))).toEqual([]);
       } finally {
         await context.close();
@@ -170,21 +172,21 @@ describe('directions from where the student stands', () => {
       await openDrawnMap(page, logs);
       await context.setOffline(true);
       await page.locator('[data-testid=navigation-map-directions]').click();
-      await expect(page.locator('[data-testid=directions-origin]').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=directions-origin]').textContent()).toBe(
         'Touchez la carte pour choisir le point de départ',
       );
       expect(await page.locator('[data-testid=directions-summary]').textContent()).toBe('');
 
       const box = (await page.locator('[data-testid=navigation-map-canvas] canvas').boundingBox())!;
       await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.75);
-      await expect(page.locator('[data-testid=directions-origin]').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=directions-origin]').textContent()).toBe(
         'Départ : le point choisi sur la carte',
       );
       await page
         .locator('[data-testid=directions-summary]')
         .filter({ hasText: /^\d+(,\d)? k?m · \d+ min à pied$/ })
         .waitFor();
-      expect((await renderedWalk(page)).length).toBeGreaterThan(1);
+      await eventually(async () => (await renderedWalk(page)).length).toBeGreaterThan(1);
     } finally {
       await context.close();
     }
@@ -210,7 +212,7 @@ describe('directions from where the student stands', () => {
         .locator('[data-testid=directions-summary]')
         .filter({ hasText: "Le plan des rues hors ligne n'est pas encore sur l'appareil" })
         .waitFor();
-      expect(await page.locator('.directions-panel__result--failed').count()).toBe(1);
+      await eventually(() => page.locator('.directions-panel__result--failed').count()).toBe(1);
       await page.screenshot({ path: join(SHOTS, 'no-graph-fr.png') });
     } finally {
       await context.close();

@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  eventually,
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+} from '../support/browser';
 
 let browser: Browser;
 
@@ -49,21 +55,21 @@ describe('the downloads screen', () => {
       await recordMessageBars(context);
       await page.goto('/');
       await goTo(page, '/downloads');
-      await expect(guideButton(page).textContent()).resolves.toBe('Télécharger');
-      await expect(page.getByText('Taille : 2.5 Mo').count()).resolves.toBe(1);
-      await expect(page.getByText('Mis à jour le 10/03/2026').count()).resolves.toBe(1);
+      await eventually(() => guideButton(page).textContent()).toBe('Télécharger');
+      await eventually(() => page.getByText('Taille : 2.5 Mo').count()).toBe(1);
+      await eventually(() => page.getByText('Mis à jour le 10/03/2026').count()).toBe(1);
 
       await guideButton(page).click();
       await waitForMessageBar(page, 'Téléchargement du guide…');
       const bar = await waitForMessageBar(page, 'Enregistré dans: pelvoran.pdf');
       expect(bar.color).toBe('success');
-      expect(
-        await page.evaluate(
+      await eventually(() =>
+        page.evaluate(
           () =>
             (document.querySelector('ion-toast:last-of-type') as HTMLElement & { header?: string }).header,
         ),
       ).toBe('Guide téléchargé');
-      await expect(guideButton(page).textContent()).resolves.toBe('Ouvrir');
+      await eventually(() => guideButton(page).textContent()).toBe('Ouvrir');
 
       // The copy holds the shipped booklet's bytes.
       const [copied, shipped] = await page.evaluate(async () => {
@@ -91,22 +97,28 @@ describe('the downloads screen', () => {
         return captions.length > 0 && [...captions].every((c) => (c.textContent ?? '').length > 0);
       });
       await pagesFitTheScreen(page);
-      const pages = await page.$$eval('[data-testid=pdf-page]', (figures) =>
-        figures.map((figure) => {
-          const canvas = figure.querySelector('canvas')!;
-          const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-          let inked = 0;
-          for (let i = 0; i < data.length; i += 4) if (data[i]! < 200) inked++;
-          return {
-            label: figure.getAttribute('aria-label'),
-            cssWidth: canvas.getBoundingClientRect().width,
-            right: canvas.getBoundingClientRect().right,
-            inked,
-            text: figure.querySelector('figcaption')!.textContent!,
-          };
-        }),
+      const readPages = () =>
+        page.$$eval('[data-testid=pdf-page]', (figures) =>
+          figures.map((figure) => {
+            const canvas = figure.querySelector('canvas')!;
+            const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+            let inked = 0;
+            for (let i = 0; i < data.length; i += 4) if (data[i]! < 200) inked++;
+            return {
+              label: figure.getAttribute('aria-label'),
+              cssWidth: canvas.getBoundingClientRect().width,
+              right: canvas.getBoundingClientRect().right,
+              inked,
+              text: figure.querySelector('figcaption')!.textContent!,
+            };
+          }),
+        );
+      // pdf.js draws the pages one after the other.
+      await eventually(async () => (await readPages()).length).toBeGreaterThanOrEqual(5);
+      await eventually(async () => Math.min(...(await readPages()).map((p) => p.inked))).toBeGreaterThan(
+        1000,
       );
-      expect(pages.length).toBeGreaterThanOrEqual(5);
+      const pages = await readPages();
       expect(pages[0]!.label).toBe(`1 / ${pages.length}`);
       // Every page is drawn (ink on it) and fitted to the width of the screen, less its margins.
       for (const p of pages) {
@@ -118,7 +130,9 @@ describe('the downloads screen', () => {
       for (const words of ['Votre arrivée', 'La résidence Tarvel', 'Se déplacer', 'Vos démarches', '112']) {
         expect(text).toContain(words);
       }
-      expect(await page.locator('[data-testid=pdf-viewer-page] ion-title').textContent()).toBe('Guide');
+      await eventually(() => page.locator('[data-testid=pdf-viewer-page] ion-title').textContent()).toBe(
+        'Guide',
+      );
       expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     } finally {
       await context.close();
@@ -136,7 +150,7 @@ describe('the downloads screen', () => {
         undefined,
         { timeout: 20_000 },
       );
-      await expect(guideButton(page).isDisabled()).resolves.toBe(true);
+      await eventually(() => guideButton(page).isDisabled()).toBe(true);
 
       // A copy made earlier: the button opens it, offline too.
       await page.evaluate(async () => {
@@ -203,10 +217,9 @@ describe('the downloads screen', () => {
         "Erreur: Impossible d'accéder au répertoire de téléchargement",
       );
       expect(bar.color).toBe('danger');
-      await expect(guideButton(page).textContent()).resolves.toBe('Télécharger');
+      await eventually(() => guideButton(page).textContent()).toBe('Télécharger');
 
-      const retries = logs.filter((line) => /\(tentative \d\/5\)$/.test(line));
-      expect(retries).toHaveLength(5);
+      await eventually(() => logs.filter((line) => /\(tentative \d\/5\)$/.test(line))).toHaveLength(5);
       expect(logs.some((line) => line.includes('TileService initialized successfully'))).toBe(false);
     } finally {
       await context.close();
@@ -227,17 +240,17 @@ describe('the downloads screen', () => {
       await goTo(page, '/downloads');
       const status = page.locator('[data-testid=map-status]');
       await page.waitForSelector('[data-testid=map-status][data-available=true]');
-      await expect(page.locator('[data-testid=map-size]').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=map-size]').textContent()).toBe(
         'Espace utilisé: 3.0 MB',
       );
-      await expect(page.locator('[data-testid=map-download]').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=map-download]').textContent()).toBe(
         'Mettre à jour la carte',
       );
 
       await page.locator('[data-testid=map-delete]').click();
       await waitForMessageBar(page, 'Carte hors ligne supprimée');
-      await expect(status.getAttribute('data-available')).resolves.toBe('false');
-      await expect(page.locator('[data-testid=map-download]').textContent()).resolves.toBe(
+      await eventually(() => status.getAttribute('data-available')).toBe('false');
+      await eventually(() => page.locator('[data-testid=map-download]').textContent()).toBe(
         'Télécharger la carte',
       );
       expect(

@@ -12,7 +12,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  eventually,
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+} from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const DAY = 86_400_000;
@@ -151,13 +157,13 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
             }).format(new Date(start!)),
           [lang, Date.now() + 3 * DAY] as const,
         );
-        await expect(card.locator('.event-card__day').textContent()).resolves.toBe(expectedDay);
-        await expect(card.locator('.event-card__spots').textContent()).resolves.toBe(
+        await eventually(() => card.locator('.event-card__day').textContent()).toBe(expectedDay);
+        await eventually(() => card.locator('.event-card__spots').textContent()).toBe(
           plural(lang, 'events.spotsLeft', 5),
         );
-        await expect(
+        await eventually(() =>
           page.locator(`${shown} [data-testid=event-card-quiz] .event-card__spots`).textContent(),
-        ).resolves.toBe(plural(lang, 'events.spotsLeft', 2));
+        ).toBe(plural(lang, 'events.spotsLeft', 2));
         await shot(page, `events-list-${lang}`);
 
         // The details sheet hands out the calendar file (a download in the browser).
@@ -185,26 +191,27 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
         await page.fill(`${form} [data-testid=companion-1-name]`, 'Dina');
         await page.fill(`${form} [data-testid=reg-email]`, 'not-an-address');
         await page.click(`${form} [data-testid=reg-confirm]`);
-        await expect(page.textContent(`${form} .reg-field__error`)).resolves.toBe(
+        await eventually(() => page.textContent(`${form} .reg-field__error`)).toBe(
           text(lang, 'eventRegistration.emailInvalid'),
         );
-        await expect(page.textContent(`${form} .reg-summary`)).resolves.toContain(
+        await eventually(() => page.textContent(`${form} .reg-summary`)).toContain(
           plural(lang, 'eventRegistration.placesAvailable', 5, [5, 20]),
         );
         await page.fill(`${form} [data-testid=reg-email]`, email);
         await page.click(`${form} [data-testid=reg-confirm]`);
         await waitForMessageBar(page, text(lang, 'eventRegistration.termsRequired'));
-        await expect(page.getAttribute(`${form} ion-toolbar ion-button`, 'aria-label')).resolves.toBe(
+        await eventually(() => page.getAttribute(`${form} ion-toolbar ion-button`, 'aria-label')).toBe(
           text(lang, 'eventRegistration.back'),
         );
-        const screenText = await page
-          .locator(form)
-          .evaluate((el) =>
-            [
-              el.textContent ?? '',
-              ...[...el.querySelectorAll('[aria-label]')].map((n) => n.getAttribute('aria-label')),
-            ].join(' '),
-          );
+        const screenText = () =>
+          page
+            .locator(form)
+            .evaluate((el) =>
+              [
+                el.textContent ?? '',
+                ...[...el.querySelectorAll('[aria-label]')].map((n) => n.getAttribute('aria-label')),
+              ].join(' '),
+            );
         if (lang === 'fr') {
           for (const words of [
             "Inscription à l'événement",
@@ -216,10 +223,10 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
             "Confirmer l'inscription",
             'Masquer la carte',
           ])
-            expect(screenText).toContain(words);
+            await eventually(screenText).toContain(words);
         } else {
           expect(
-            screenText.replace('Visite du centre historique', '').replace('Résidence Tarvel', ''),
+            (await screenText()).replace('Visite du centre historique', '').replace('Résidence Tarvel', ''),
           ).not.toMatch(FRENCH);
         }
         await shot(page, `registration-${lang}`);
@@ -228,10 +235,10 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
         await page.click(`${form} [data-testid=reg-confirm]`);
         const success = page.locator('[data-testid=dialog-success]');
         await success.waitFor();
-        await expect(success.locator('.reg-dialog__text').textContent()).resolves.toBe(
+        await eventually(() => success.locator('.reg-dialog__text').textContent()).toBe(
           plural(lang, 'eventRegistration.successText', 1, ['Visite du centre historique', 1]),
         );
-        await expect(success.locator('.reg-dialog__title').textContent()).resolves.toBe(
+        await eventually(() => success.locator('.reg-dialog__title').textContent()).toBe(
           text(lang, 'eventRegistration.successTitle'),
         );
         await shot(page, `registration-success-${lang}`);
@@ -240,7 +247,7 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
 
         // Registered, with the companion; still so after a restart, read from the student's own documents.
         const badge = `${shown} [data-testid=event-card-visit] [data-testid=registered-badge]`;
-        await expect(page.locator(badge).textContent()).resolves.toBe(
+        await eventually(() => page.locator(badge).textContent()).toBe(
           plural(lang, 'events.registeredWith', 1),
         );
         await page.reload();
@@ -258,9 +265,9 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
           .locator(`${shown} [data-testid=event-card-visit]`)
           .getByRole('button', { name: text(lang, 'events.details') })
           .click();
-        await expect(
+        await eventually(() =>
           page.locator('[data-testid=event-sheet] [data-testid=registered-badge]').textContent(),
-        ).resolves.toBe(plural(lang, 'events.registeredWith', 1));
+        ).toBe(plural(lang, 'events.registeredWith', 1));
         await shot(page, `event-sheet-registered-${lang}`);
         await page.locator('[data-testid=event-sheet] [data-testid=sheet-action]').click();
 
@@ -270,10 +277,10 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
         await page.click(`${form} [data-testid=reg-confirm]`);
         const already = page.locator('[data-testid=dialog-warning]');
         await already.waitFor();
-        await expect(already.locator('.reg-dialog__text').textContent()).resolves.toBe(
+        await eventually(() => already.locator('.reg-dialog__text').textContent()).toBe(
           text(lang, 'eventRegistration.alreadyText'),
         );
-        await expect(already.locator('[data-testid=dialog-ok]').textContent()).resolves.toBe(
+        await eventually(() => already.locator('[data-testid=dialog-ok]').textContent()).toBe(
           text(lang, 'eventRegistration.ok'),
         );
         await shot(page, `registration-already-${lang}`);
@@ -285,8 +292,8 @@ describe.skipIf(!hasBackend)('events in the student’s language', () => {
         const item = page.locator(`${shown} [data-testid=my-registration-visit]`);
         await item.waitFor();
         expect(await page.locator(`${shown} [data-testid^=my-registration-]`).count()).toBe(1);
-        await expect(item.locator('.event-card__day').textContent()).resolves.toBe(expectedDay);
-        await expect(item.textContent()).resolves.toContain('Résidence Tarvel');
+        await eventually(() => item.locator('.event-card__day').textContent()).toBe(expectedDay);
+        await eventually(() => item.textContent()).toContain('Résidence Tarvel');
         await shot(page, `my-registrations-${lang}`);
       } finally {
         await context.close();

@@ -8,7 +8,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { stableIdHash } from '../../src/core/utils/notification-service';
 import { admin, appUrl, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  eventually,
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+} from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const HOUR = 3_600_000;
@@ -205,26 +211,26 @@ describe.skipIf(!hasBackend)('events screens', () => {
 
       // A full event: red bar, its count, no places left; its sheet says "Complet".
       const full = page.locator(`${shown} [data-testid=event-card-full]`);
-      await expect(full.locator('[data-testid=event-capacity]').textContent()).resolves.toContain(
+      await eventually(() => full.locator('[data-testid=event-capacity]').textContent()).toContain(
         '20/20 inscrits',
       );
-      expect(await full.locator('.event-bar__fill--full').count()).toBe(1);
+      await eventually(() => full.locator('.event-bar__fill--full').count()).toBe(1);
       expect(await full.locator('.event-card__spots').count()).toBe(0);
       await full.getByRole('button', { name: 'Détails' }).click();
       const sheet = page.locator('[data-testid=event-sheet]');
       await sheet.waitFor();
-      await expect(sheet.textContent()).resolves.toContain('Complet');
+      await eventually(() => sheet.textContent()).toContain('Complet');
       await sheet.locator('[data-testid=sheet-action]').click(); // "S'inscrire": closes, then opens registration
       await page.waitForFunction(() => document.body.dataset.route === 'event-registration');
       await page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.navigator.pop());
 
       // Five tags: three on the card, all five in the sheet, with the contact links.
       const soon = page.locator(`${shown} [data-testid=event-card-soon]`);
-      expect(await soon.locator('.event-tag').count()).toBe(3);
+      await eventually(() => soon.locator('.event-tag').count()).toBe(3);
       await soon.getByRole('button', { name: 'Détails' }).click();
       await page.locator('[data-testid=event-sheet]').waitFor();
-      expect(await page.locator('[data-testid=event-sheet] .event-tag').count()).toBe(5);
-      await expect(page.locator('[data-testid=event-sheet]').textContent()).resolves.toContain(
+      await eventually(() => page.locator('[data-testid=event-sheet] .event-tag').count()).toBe(5);
+      await eventually(() => page.locator('[data-testid=event-sheet]').textContent()).toContain(
         '1 place restante',
       );
       await page.locator('[data-testid=event-sheet] [data-testid=sheet-action]').waitFor();
@@ -240,14 +246,14 @@ describe.skipIf(!hasBackend)('events screens', () => {
       expect(await old.locator('[data-testid=card-register]').count()).toBe(0);
       await old.getByRole('button', { name: 'Détails' }).click();
       const oldAction = page.locator('[data-testid=event-sheet] [data-testid=sheet-action]');
-      await expect(oldAction.textContent()).resolves.toBe('Fermer');
+      await eventually(() => oldAction.textContent()).toBe('Fermer');
       await oldAction.click();
       await page.locator('[data-testid=event-sheet]').waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => document.body.dataset.route)).toBe('/events');
+      await eventually(() => page.evaluate(() => document.body.dataset.route)).toBe('/events');
 
       await page.click(`${shown} [data-testid=chip-sports]`);
       await waitForCards(page, []);
-      await expect(page.locator(`${shown} [data-testid=events-list]`).textContent()).resolves.toContain(
+      await eventually(() => page.locator(`${shown} [data-testid=events-list]`).textContent()).toContain(
         'Aucun événement',
       );
       await page.click(`${shown} [data-testid=chip-sports]`); // tapping the selected chip again: every type
@@ -299,7 +305,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await page.waitForSelector(`${shown} [data-testid=events-page]`);
       await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
       // The local copy says since when it dates: it was saved at the first visit, a moment ago.
-      await expect(page.textContent(`${shown} [data-testid=events-local-copy]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=events-local-copy]`)).toBe(
         'Copie locale, mise à jour il y a 1 minute',
       );
 
@@ -331,8 +337,8 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await page.click(`${shown} [data-testid=event-card-soon] [data-testid=card-register]`);
       const form = `${shown} [data-testid=registration-page]`;
       await page.waitForSelector(form);
-      await expect(page.inputValue(`${form} [data-testid=reg-name]`)).resolves.toBe('Chloe');
-      await expect(page.inputValue(`${form} [data-testid=reg-email]`)).resolves.toBe(email);
+      await eventually(() => page.inputValue(`${form} [data-testid=reg-name]`)).toBe('Chloe');
+      await eventually(() => page.inputValue(`${form} [data-testid=reg-email]`)).toBe(email);
       await page.waitForFunction(
         (sel) =>
           (document.querySelector(sel) as HTMLInputElement)?.value.replace(/\s/g, '') === '+33612345678',
@@ -343,7 +349,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await page.click(`${form} [data-testid=map-toggle]`);
       await page.waitForSelector(`${form} [data-testid=venue-map]`);
       await page.waitForSelector(`${form} [data-testid=venue-marker], ${form} .venue-map--failed`);
-      await expect(page.textContent(`${form} [data-testid=map-link]`)).resolves.toContain(
+      await eventually(() => page.textContent(`${form} [data-testid=map-link]`)).toContain(
         'Ouvrir dans Google Maps',
       );
 
@@ -359,44 +365,43 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await page.click(`${form} [data-testid=reg-confirm]`);
       const success = page.locator('[data-testid=dialog-success]');
       await success.waitFor();
-      await expect(success.textContent()).resolves.toContain(
+      await eventually(() => success.textContent()).toContain(
         'Vous êtes inscrit à "Soirée de bienvenue" avec 0 accompagnant.',
       );
       await page.mouse.click(5, 5); // a tap outside does not close it
       await success.waitFor();
       await success.locator('[data-testid=dialog-ok]').click();
       await page.waitForFunction(() => document.body.dataset.route === '/events');
-      expect(await page.locator('.app-route').count()).toBe(1);
-      expect(await countOf('soon')).toBe(20);
+      await eventually(() => page.locator('.app-route').count()).toBe(1);
+      await eventually(() => countOf('soon')).toBe(20);
 
       // Two companions, one unnamed: the main document and one companion document; the count rises by 3.
       await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
       await page.click(`${shown} [data-testid=event-card-big] [data-testid=card-register]`);
       await page.waitForSelector(form);
-      expect(await page.locator(`${form} [data-testid=venue-card]`).count()).toBe(0);
       // The stored number comes from the back end a moment after the screen: it is sent once shown.
       await page.waitForFunction(
         (sel) =>
           (document.querySelector(sel) as HTMLInputElement)?.value.replace(/\s/g, '') === '+33612345678',
         `${form} [data-testid=reg-phone]`,
       );
+      expect(await page.locator(`${form} [data-testid=venue-card]`).count()).toBe(0);
       await page.click(`${form} [data-testid=companions-plus]`);
       await page.click(`${form} [data-testid=companions-plus]`);
       await page.fill(`${form} [data-testid=companion-1-name]`, 'Dina');
       await page.click(`${form} [data-testid=reg-terms]`);
       await page.click(`${form} [data-testid=reg-confirm]`);
-      await expect(page.locator('[data-testid=dialog-success]').textContent()).resolves.toContain(
+      await eventually(() => page.locator('[data-testid=dialog-success]').textContent()).toContain(
         'avec 2 accompagnants.',
       );
       await page.locator('[data-testid=dialog-success] [data-testid=dialog-ok]').click();
       await page.waitForFunction(() => document.body.dataset.route === '/events');
-      expect(await countOf('big')).toBe(6);
-      const main = await adminRead(`events/big/participants/${uid}`);
-      expect(main.fields).toMatchObject({
+      await eventually(() => countOf('big')).toBe(6);
+      await eventually(async () => (await adminRead(`events/big/participants/${uid}`)).fields).toMatchObject({
         numberOfCompanions: { integerValue: '2' },
         userPhone: { stringValue: '+33612345678' },
       });
-      expect((await adminRead('events/big/participants')).documents).toHaveLength(2);
+      await eventually(async () => (await adminRead('events/big/participants')).documents).toHaveLength(2);
 
       // Again on the same event: "Déjà inscrit !", the count unchanged, and OK closes the screen.
       await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
@@ -405,7 +410,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await page.click(`${form} [data-testid=reg-terms]`);
       await page.click(`${form} [data-testid=reg-confirm]`);
       const already = page.locator('[data-testid=dialog-warning]');
-      await expect(already.textContent()).resolves.toContain('Vous êtes déjà inscrit à cet événement.');
+      await eventually(() => already.textContent()).toContain('Vous êtes déjà inscrit à cet événement.');
       await already.locator('[data-testid=dialog-ok]').click();
       await page.waitForFunction(() => document.body.dataset.route === '/events');
       expect(await countOf('big')).toBe(6);
@@ -427,7 +432,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
       const phone = page.locator(`${form} [data-testid=reg-phone]`);
       const country = page.locator(`${form} [data-testid=reg-phone-country]`);
       await phone.waitFor();
-      await expect(country.inputValue()).resolves.toBe('FR');
+      await eventually(() => country.inputValue()).toBe('FR');
 
       const entries: [string, () => Promise<void>][] = [
         ['typed 0612345678', () => page.keyboard.type('0612345678')],
@@ -445,18 +450,21 @@ describe.skipIf(!hasBackend)('events screens', () => {
         await phone.click();
         await page.keyboard.press('Control+A');
         await page.keyboard.press('Backspace');
-        await expect.poll(() => phone.inputValue()).toBe('');
+        await eventually(() => phone.inputValue()).toBe('');
         await enter();
-        await expect
-          .poll(async () => [name, await phone.inputValue(), await country.inputValue()])
-          .toEqual([name, '+33 6 12 34 56 78', 'FR']);
+        await eventually(async () => [name, await phone.inputValue(), await country.inputValue()]).toEqual([
+          name,
+          '+33 6 12 34 56 78',
+          'FR',
+        ]);
       }
 
       await page.click(`${form} [data-testid=reg-terms]`);
       await page.click(`${form} [data-testid=reg-confirm]`);
       await page.locator('[data-testid=dialog-success]').waitFor();
-      const main = await adminRead(`events/big/participants/${uid}`);
-      expect(main.fields).toMatchObject({ userPhone: { stringValue: '+33612345678' } });
+      await eventually(async () => (await adminRead(`events/big/participants/${uid}`)).fields).toMatchObject({
+        userPhone: { stringValue: '+33612345678' },
+      });
     } finally {
       await context.close();
     }
@@ -492,7 +500,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
         expect(pending).toEqual(expected);
 
         // A reminder due in a moment is shown by the browser at its time.
-        const delivered = await page.evaluate(async () => {
+        const before = await page.evaluate(async () => {
           const port = (window as unknown as TestWindow).__nestoraTest.localNotifications;
           await port.schedule({
             id: 4242,
@@ -501,12 +509,14 @@ describe.skipIf(!hasBackend)('events screens', () => {
             channelId: 'reminder_channel',
             at: new Date(Date.now() + 1000),
           });
-          const before = await port.deliveredIds();
-          await new Promise((r) => setTimeout(r, 2000));
-          return { before, after: await port.deliveredIds() };
+          return port.deliveredIds();
         });
-        expect(delivered.before).not.toContain(4242);
-        expect(delivered.after).toContain(4242);
+        expect(before).not.toContain(4242);
+        await eventually(() =>
+          page.evaluate(() =>
+            (window as unknown as TestWindow).__nestoraTest.localNotifications.deliveredIds(),
+          ),
+        ).toContain(4242);
       } finally {
         await context.close();
       }

@@ -7,7 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, noBackendReason, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const shown = '.app-route:not([hidden])';
@@ -220,10 +220,11 @@ describe.skipIf(!hasBackend)(
           const want = form.shows ?? form.fields.map(([, text]) => text);
           for (const [how, enter] of Object.entries(ENTRIES)) {
             await enter(page, form.fields);
+            const values = () => Promise.all(form.fields.map(([id]) => field(page, id).inputValue()));
+            await eventually(async () => [how, ...(await values())]).toEqual([how, ...want]);
             // Every field after the last one: a late re-render must not put an older text back.
             await page.waitForTimeout(300);
-            const values = await Promise.all(form.fields.map(([id]) => field(page, id).inputValue()));
-            expect([how, ...values]).toEqual([how, ...want]);
+            expect([how, ...(await values())]).toEqual([how, ...want]);
           }
         } finally {
           await context.close();
@@ -267,8 +268,9 @@ describe.skipIf(!hasBackend)(
         const phone = field(page, 'reg-phone');
         await phone.focus();
         await page.keyboard.type('0798765432', { delay: 0 });
+        await eventually(() => phone.inputValue()).toBe('+33 7 98 76 54 32');
         await page.waitForTimeout(3000);
-        await expect(phone.inputValue()).resolves.toBe('+33 7 98 76 54 32');
+        expect(await phone.inputValue()).toBe('+33 7 98 76 54 32');
       } finally {
         await context.close();
       }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hasBackend } from '../support/backend';
 import {
+  eventually,
   launchBrowser,
   messageBars,
   newAppPage,
@@ -51,10 +52,10 @@ describe('start-up and the start screen', () => {
       await page.goto('/');
       await page.waitForSelector('[data-testid=splash-screen]');
       const shownAt = Date.now();
-      await expect(page.locator('[data-testid=splash-screen] .splash__title').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=splash-screen] .splash__title').textContent()).toBe(
         'Nestora',
       );
-      expect(await topRoute(page)).toBe('/');
+      await eventually(() => topRoute(page)).toBe('/');
 
       await waitForSplashToLeave(page);
       expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
@@ -78,9 +79,9 @@ describe('the five tabs', () => {
       await page.goto('/');
       await waitForSplashToLeave(page);
       await goTo(page, '/home');
-      await expect(page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid')).resolves.toBe(
-        'tab-0',
-      );
+      await eventually(() =>
+        page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid'),
+      ).toBe('tab-0');
 
       // Procedures last: signed out, that page may show no tab bar at all.
       const taps: [number, string][] = [
@@ -96,11 +97,11 @@ describe('the five tabs', () => {
         // Online with no offline map yet, the guide offers it once; "Plus tard" closes the offer.
         if (route === '/guide') await page.click('[data-testid=map-download-later]');
         // Replaced, not pushed: the stack still holds one page.
-        expect(await page.locator('.app-route').count()).toBe(1);
+        await eventually(() => page.locator('.app-route').count()).toBe(1);
         if (route !== '/procedures') {
-          await expect(
+          await eventually(() =>
             page.locator(`${topTabs} [aria-selected=true]`).getAttribute('data-testid'),
-          ).resolves.toBe(`tab-${index}`);
+          ).toBe(`tab-${index}`);
         }
       }
     } finally {
@@ -123,8 +124,8 @@ describe('the five tabs', () => {
         const entry = document.querySelector('.app-route') as (HTMLElement & { __old?: boolean }) | null;
         return entry !== null && entry.__old !== true;
       });
-      expect(await topRoute(page)).toBe('/guide');
-      expect(await page.locator('.app-route').count()).toBe(1);
+      await eventually(() => topRoute(page)).toBe('/guide');
+      await eventually(() => page.locator('.app-route').count()).toBe(1);
     } finally {
       await context.close();
     }
@@ -144,7 +145,7 @@ describe('the back button', () => {
         ).__nestoraTest.navigator.push('/about'),
       );
       await page.waitForFunction(() => document.body.dataset.route === '/about');
-      expect(await page.locator('.app-route').count()).toBe(2);
+      await eventually(() => page.locator('.app-route').count()).toBe(2);
 
       // What Ionic dispatches on the phones when the hardware back button is pressed (it runs the handlers
       // registered by priority; here the one handler runs at once).
@@ -158,7 +159,7 @@ describe('the back button', () => {
         );
       await pressBack();
       await page.waitForFunction(() => document.body.dataset.route === '/home');
-      expect(await page.locator('.app-route').count()).toBe(1);
+      await eventually(() => page.locator('.app-route').count()).toBe(1);
 
       await pressBack();
       await page.waitForTimeout(300);
@@ -208,7 +209,7 @@ describe('the start-up error screen', () => {
       await page.goto('/');
       const error = page.locator('[data-testid=startup-error]');
       await error.waitFor();
-      expect(await error.textContent()).toMatch(/^Error: Firebase: .*auth\/invalid-api-key/);
+      await eventually(() => error.textContent()).toMatch(/^Error: Firebase: .*auth\/invalid-api-key/);
       expect(await page.locator('[data-testid=splash-screen]').count()).toBe(0);
       expect(await page.locator('ion-app').count()).toBe(0);
     } finally {
@@ -232,7 +233,7 @@ describe('the start-up error screen', () => {
       await page.goto('/');
       const error = page.locator('[data-testid=startup-error]');
       await error.waitFor();
-      expect(await error.textContent()).toMatch(expected);
+      await eventually(() => error.textContent()).toMatch(expected);
       expect(await page.locator('ion-app').count()).toBe(0);
     } finally {
       await context.close();

@@ -1,8 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage } from '../support/browser';
+import { buildDemoPackage } from '../../scripts/map/demo-package';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 
+/** Built once: the demo city package, a well-formed archive. */
+const demoPackage = buildDemoPackage();
 let browser: Browser;
 
 beforeAll(async () => {
@@ -110,10 +113,8 @@ describe('the guide tab', () => {
         await page.goto('/');
         await goTo(page, '/guide');
         await dismissPrompt(page);
-        const [airport, saintRoch, sud, sabine] = await cards(page);
-
         // Object by language, falling back to "fr"; steps from "fr" in every language that has none.
-        expect(airport).toMatchObject({
+        await eventually(async () => (await cards(page))[0]).toMatchObject({
           title: 'Aéroport Ostrelle',
           duration: '~27 min',
           summary: airportSummary,
@@ -121,6 +122,7 @@ describe('the guide tab', () => {
           stepsLang: 'fr',
           lines: 1,
         });
+        const [airport, saintRoch, sud, sabine] = await cards(page);
         expect(airport!.badges).toEqual([
           { label: '15', kind: 'bus', color: 'rgb(102, 102, 102)', name: 'Bus 15' },
           { label: '1', kind: 'tram', color: 'rgb(26, 92, 58)', name: 'Tram 1' },
@@ -151,12 +153,12 @@ describe('the guide tab', () => {
     const { context, page } = await newAppPage(browser, { serviceWorkers: 'block' });
     try {
       await serveTestAssets(context);
-      // Any bytes do: the offer only stores the package; opening it is the navigation map's business.
+      // A real archive: the download keeps only a file that holds the whole archive its header describes.
       await context.route('**/ostrelle.pmtiles', (route) =>
         route.fulfill({
           status: 200,
           headers: { 'access-control-allow-origin': '*', 'content-type': 'application/octet-stream' },
-          body: Buffer.alloc(64 * 1024, 7),
+          body: Buffer.from(demoPackage),
         }),
       );
       await page.goto('/');
@@ -192,7 +194,7 @@ describe('the guide tab', () => {
       // "Voir sur la carte" opens the navigation map of that itinerary.
       await page.locator('[data-testid=itinerary-open-map]').nth(1).click();
       await page.waitForFunction(() => document.body.dataset.route === 'navigation-map');
-      await expect(page.locator('[data-testid=navigation-map-title]').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=navigation-map-title]').textContent()).toBe(
         'Gare Saint-Roch',
       );
 

@@ -7,7 +7,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  eventually,
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+} from '../support/browser';
 import { screenshot } from '../support/screenshots';
 
 const PASSWORD = 'Secret-123';
@@ -154,30 +160,34 @@ describe.skipIf(!hasBackend)('home screen', () => {
     try {
       await recordMessageBars(context);
       await openHome(page, email);
-      await expect(page.locator(`${shown} [data-testid=home-greeting]`).textContent()).resolves.toBe(
+      await eventually(() => page.locator(`${shown} [data-testid=home-greeting]`).textContent()).toBe(
         'Bonjour Amina Diallo !',
       );
       await page.waitForSelector(`${shown} [data-testid=home-event]`);
-      expect(await texts(page, '[data-testid=home-event] .home-event__title')).toEqual([
+      await eventually(() => texts(page, '[data-testid=home-event] .home-event__title')).toEqual([
         'Événement e1',
         'Événement e2',
         'Événement e3',
         'Événement e4',
         'Événement e5',
       ]);
-      expect(await page.locator(`${shown} .home-event__featured`).count()).toBe(1);
-      expect(await page.locator(`${shown} .home-event__fill--full`).count()).toBe(1);
+      await eventually(() => page.locator(`${shown} .home-event__featured`).count()).toBe(1);
+      await eventually(() => page.locator(`${shown} .home-event__fill--full`).count()).toBe(1);
 
       await page.waitForSelector(`${shown} [data-testid=home-announcement]`);
-      expect(await texts(page, '.home-announcement__title')).toEqual([
+      await eventually(() => texts(page, '.home-announcement__title')).toEqual([
         "Coupure d'eau",
         'Atelier vélo',
         'Lien piégé',
         'Ancienne',
       ]);
-      const dates = await texts(page, '.home-announcement__date');
-      expect(dates.slice(0, 3)).toEqual(["À l'instant", 'Il y a 5 h', 'Il y a 3 j']);
-      expect(dates[3]).toMatch(/^\d{1,2} \S+ \d{4}$/);
+      const dates = () => texts(page, '.home-announcement__date');
+      await eventually(async () => (await dates()).slice(0, 3)).toEqual([
+        "À l'instant",
+        'Il y a 5 h',
+        'Il y a 3 j',
+      ]);
+      expect((await dates())[3]).toMatch(/^\d{1,2} \S+ \d{4}$/);
       await screenshot(page, 'home-fr');
       await page.locator(`${shown} [data-testid=home-banner]`).scrollIntoViewIfNeeded();
 
@@ -185,23 +195,24 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await page.locator(`${shown} [data-testid=home-announcement]`).first().click();
       const dialog = page.locator('[data-testid=announcement-dialog]');
       await dialog.waitFor();
-      await expect(dialog.locator('.home-dialog__badge').textContent()).resolves.toBe('Important');
-      expect(await dialog.locator('.linked-text__link').allTextContents()).toEqual([
+      await eventually(() => dialog.locator('.home-dialog__badge').textContent()).toBe('Important');
+      await eventually(() => dialog.locator('.linked-text__link').allTextContents()).toEqual([
         'residence@kavel-ostrelle.org',
         'https://kavel-ostrelle.org/eau',
       ]);
-      await expect(dialog.locator('[data-testid=announcement-content]').textContent()).resolves.toContain(
+      await eventually(() => dialog.locator('[data-testid=announcement-content]').textContent()).toContain(
         '<b>ni balise</b>',
       );
       expect(await dialog.locator('b').count()).toBe(0);
       // The dialog's backdrop covers the whole screen, the tab bar and the SOS button included.
-      const covering = await page.evaluate(() =>
-        [
-          [195, 810],
-          [340, 700],
-        ].map(([x, y]) => document.elementFromPoint(x!, y!)?.className),
-      );
-      expect(covering).toEqual(['home-dialog__backdrop', 'home-dialog__backdrop']);
+      const covering = () =>
+        page.evaluate(() =>
+          [
+            [195, 810],
+            [340, 700],
+          ].map(([x, y]) => document.elementFromPoint(x!, y!)?.className),
+        );
+      await eventually(covering).toEqual(['home-dialog__backdrop', 'home-dialog__backdrop']);
       await screenshot(page, 'home-dialog-fr');
       await dialog.locator('.linked-text__link', { hasText: 'residence@' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -238,7 +249,7 @@ describe.skipIf(!hasBackend)('home screen', () => {
       });
       await openHome(page, email);
       const panel = page.locator(`${shown} [data-testid=home-no-announcements]`);
-      await expect(panel.textContent()).resolves.toBe('Aucune annonce en cours');
+      await eventually(() => panel.textContent()).toBe('Aucune annonce en cours');
       await panel.scrollIntoViewIfNeeded();
       await screenshot(page, 'home-no-active-announcements-fr');
       await admin.deleteDocument('announcements/gone');
@@ -262,10 +273,10 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await page.click(`${shown} [data-testid=home-menu]`);
       const drawer = page.locator(`${shown} [data-testid=home-drawer]`);
       await drawer.locator('[data-testid=drawer-name]').waitFor();
-      await expect(drawer.locator('[data-testid=drawer-name]').textContent()).resolves.toBe('Carla Diallo');
-      await expect(drawer.locator('[data-testid=drawer-email]').textContent()).resolves.toBe(email);
-      await expect(drawer.locator('[data-testid=drawer-avatar]').textContent()).resolves.toBe('C');
-      await expect(drawer.locator('[data-testid=drawer-version]').textContent()).resolves.toBe(
+      await eventually(() => drawer.locator('[data-testid=drawer-name]').textContent()).toBe('Carla Diallo');
+      await eventually(() => drawer.locator('[data-testid=drawer-email]').textContent()).toBe(email);
+      await eventually(() => drawer.locator('[data-testid=drawer-avatar]').textContent()).toBe('C');
+      await eventually(() => drawer.locator('[data-testid=drawer-version]').textContent()).toBe(
         'Version 1.0.0',
       );
       await screenshot(page, 'drawer-fr');
@@ -273,19 +284,21 @@ describe.skipIf(!hasBackend)('home screen', () => {
       // The information pages open over the drawer, which is still open on return.
       await drawer.locator('[data-testid=drawer-support]').click();
       await page.waitForSelector(`${shown} [data-testid=support-page]`);
-      await expect(page.locator(`${shown} [data-testid=support-version]`).textContent()).resolves.toBe(
+      await eventually(() => page.locator(`${shown} [data-testid=support-version]`).textContent()).toBe(
         'Version 1.0.0',
       );
       await page.click(`${shown} [data-testid=support-referent-email2]`);
-      expect((await openedLinks(page)).pop()).toBe('mailto:claire.vasseur@residence-tarvel.fr');
+      await eventually(async () => (await openedLinks(page)).pop()).toBe(
+        'mailto:claire.vasseur@residence-tarvel.fr',
+      );
       await page.click(`${shown} [data-testid=support-referent-phone]`);
-      expect((await openedLinks(page)).pop()).toBe('tel:+33100000001');
+      await eventually(async () => (await openedLinks(page)).pop()).toBe('tel:+33100000001');
       expect(await page.locator(`${shown} [data-testid=support-delegate-email2]`).count()).toBe(0);
       await screenshot(page, 'support-fr');
       await page.click(`${shown} [data-testid=back-button]`);
       await drawer.locator('[data-testid=drawer-about]').click();
       await page.waitForSelector(`${shown} [data-testid=about-page]`);
-      await expect(page.locator(`${shown} [data-testid=about-version]`).textContent()).resolves.toBe(
+      await eventually(() => page.locator(`${shown} [data-testid=about-version]`).textContent()).toBe(
         'Version 1.0.0',
       );
       await page.waitForFunction(
@@ -294,21 +307,21 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await screenshot(page, 'about-fr');
       await page.click(`${shown} [data-testid=back-button]`);
       await page.waitForFunction(() => document.body.dataset.route === '/');
-      expect(await drawer.isVisible()).toBe(true);
+      await eventually(() => drawer.isVisible()).toBe(true);
 
       // Settings closes the drawer first.
       await drawer.locator('[data-testid=drawer-settings]').click();
       await page.waitForSelector(`${shown} [data-testid=settings-page]`);
       await page.click(`${shown} [data-testid=back-button]`);
       await page.waitForFunction(() => document.body.dataset.route === '/');
-      expect(await drawer.isVisible()).toBe(false);
+      await eventually(() => drawer.isVisible()).toBe(false);
 
       // Sign-out: cancel keeps the student signed in; confirming leads to the sign-in screen.
       await page.click(`${shown} [data-testid=home-menu]`);
       await drawer.locator('[data-testid=drawer-logout]').click();
       const alert = page.locator('ion-alert.home-logout-alert');
       await alert.locator('.alert-message').waitFor();
-      await expect(alert.locator('.alert-message').textContent()).resolves.toBe(
+      await eventually(() => alert.locator('.alert-message').textContent()).toBe(
         'Voulez-vous vraiment vous déconnecter ?',
       );
       await alert.locator('button', { hasText: 'Annuler' }).click();
@@ -318,7 +331,7 @@ describe.skipIf(!hasBackend)('home screen', () => {
       await waitForMessageBar(page, 'Déconnexion…');
       // Home opened by the start screen gives way to the sign-in screen there; from "/home" the stack resets.
       await page.waitForSelector(`${shown} [data-testid=login-page]`, { timeout: 15_000 });
-      expect(await page.locator('.app-route').count()).toBe(1);
+      await eventually(() => page.locator('.app-route').count()).toBe(1);
     } finally {
       await context.close();
     }
@@ -331,9 +344,9 @@ describe.skipIf(!hasBackend)('home screen', () => {
       expect(await page.locator(`${shown} [data-testid=home-greeting]`).count()).toBe(0);
       await page.click(`${shown} [data-testid=home-menu]`);
       const drawer = page.locator(`${shown} [data-testid=home-drawer]`);
-      await expect(drawer.locator('[data-testid=drawer-name]').textContent()).resolves.toBe('Utilisateur');
-      await expect(drawer.locator('[data-testid=drawer-email]').textContent()).resolves.toBe('Non connecté');
-      await expect(drawer.locator('[data-testid=drawer-avatar]').textContent()).resolves.toBe('A');
+      await eventually(() => drawer.locator('[data-testid=drawer-name]').textContent()).toBe('Utilisateur');
+      await eventually(() => drawer.locator('[data-testid=drawer-email]').textContent()).toBe('Non connecté');
+      await eventually(() => drawer.locator('[data-testid=drawer-avatar]').textContent()).toBe('A');
       expect(await drawer.locator('[data-testid=drawer-settings]').count()).toBe(0);
     } finally {
       await context.close();
@@ -346,22 +359,24 @@ describe.skipIf(!hasBackend)('home screen', () => {
     const { context, page, logs } = await newAppPage(browser, { locale: 'ar' });
     try {
       await openHome(page, email);
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      await eventually(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       await page.waitForSelector(`${shown} [data-testid=home-announcement]`);
       await page.waitForSelector(`${shown} [data-testid=home-event]`);
       // The menu button sits at the right end, the SOS button at the left.
-      const menu = await page.locator(`${shown} [data-testid=home-menu]`).boundingBox();
-      const sos = await page.locator(`${shown} [data-testid=sos-hold]`).boundingBox();
-      expect(menu!.x).toBeGreaterThan(200);
-      expect(sos!.x).toBeLessThan(150);
+      const x = async (selector: string) => (await page.locator(`${shown} ${selector}`).boundingBox())!.x;
+      await eventually(() => x('[data-testid=home-menu]')).toBeGreaterThan(200);
+      await eventually(() => x('[data-testid=sos-hold]')).toBeLessThan(150);
       await screenshot(page, 'home-ar');
       await page.locator(`${shown} [data-testid=home-announcement]`).first().click();
       await page.locator('[data-testid=announcement-dialog]').waitFor();
       await screenshot(page, 'home-dialog-ar');
       await page.locator('.home-dialog__close').click();
       await page.click(`${shown} [data-testid=home-menu]`);
-      const panel = await page.locator(`${shown} .home-drawer__panel`).boundingBox();
-      expect(panel!.x + panel!.width).toBeGreaterThan(380);
+      const panel = page.locator(`${shown} .home-drawer__panel`);
+      await eventually(async () => {
+        const box = (await panel.boundingBox())!;
+        return box.x + box.width;
+      }).toBeGreaterThan(380);
       await screenshot(page, 'drawer-ar');
       await page.click(`${shown} [data-testid=drawer-support]`);
       await page.waitForSelector(`${shown} [data-testid=support-page]`);

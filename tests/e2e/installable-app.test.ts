@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { screenshot } from '../support/screenshots';
 import { listFiles, precacheManifest } from '../../scripts/build/service-worker';
 import { serveBuild, testBuildDir, type StaticServer } from '../support/static-server';
@@ -196,7 +196,7 @@ describe('a new build', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector(`${shown} [data-testid=login-page]`, { timeout: 15_000 });
-    await expect(page.textContent(`${shown} .login-page__subtitle`)).resolves.toBe(
+    await eventually(() => page.textContent(`${shown} .login-page__subtitle`)).toBe(
       'Connectez-vous à Nestora',
     );
   });
@@ -240,9 +240,9 @@ describe.skipIf(!hasBackend)('offline start of the installed build', () => {
       const shell = await waitForOfflineShell(page);
       expect(shell.script).toBe(`${server.url}/firebase-messaging-sw.js`);
       expect(shell.scope).toBe(`${server.url}/`);
-      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
-        1,
-      );
+      await eventually(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      ).toBe(1);
       for (const kept of [
         '/index.html',
         '/assets/translations/fr.json',
@@ -268,12 +268,12 @@ describe.skipIf(!hasBackend)('offline start of the installed build', () => {
       await waitForTop(page, '/events');
       await page.waitForSelector(`${shown} [data-testid=event-card-pwa-a]`, { timeout: 15_000 });
       await page.waitForSelector(`${shown} [data-testid=event-card-pwa-b]`);
-      expect(await page.isVisible(`${shown} [data-testid=events-local-copy]`)).toBe(true);
-      expect(await where(page)).toEqual({ stack: ['/events'], path: '/events' });
+      await eventually(() => page.isVisible(`${shown} [data-testid=events-local-copy]`)).toBe(true);
+      await eventually(() => where(page)).toEqual({ stack: ['/events'], path: '/events' });
       expect(fromWorker.length).toBeGreaterThan(10);
       expect(fromWorker.every(Boolean)).toBe(true);
       expect(server.requests.length).toBe(asked);
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+      await eventually(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
       await screenshot(page, `offline-reload-events-${locale}`);
 
       // Another screen's code comes from the shell too.
@@ -295,14 +295,14 @@ describe.skipIf(!hasBackend)('address bar and back button', () => {
     await page.goto('/');
     await signInWithForm(page, email);
     await waitForTop(page, '/home');
-    expect(await where(page)).toEqual({ stack: ['/home'], path: '/home' });
+    await eventually(() => where(page)).toEqual({ stack: ['/home'], path: '/home' });
 
     // Pushing a route and a screen with arguments: the address names the top one.
     await nav(page, 'push', '/settings');
     await waitForTop(page, '/settings');
     await page.click(`${shown} [data-testid=settings-edit-profile]`);
     await waitForTop(page, 'edit-profile');
-    expect(await where(page)).toEqual({
+    await eventually(() => where(page)).toEqual({
       stack: ['/home', '/settings', 'edit-profile'],
       path: '/settings/edit-profile',
     });
@@ -310,13 +310,13 @@ describe.skipIf(!hasBackend)('address bar and back button', () => {
     // The browser's back button pops like the phones' one; forward reopens what a route can reopen.
     await page.goBack();
     await waitForTop(page, '/settings');
-    expect(await where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
+    await eventually(() => where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
     await page.goBack();
     await waitForTop(page, '/home');
-    expect(await where(page)).toEqual({ stack: ['/home'], path: '/home' });
+    await eventually(() => where(page)).toEqual({ stack: ['/home'], path: '/home' });
     await page.goForward();
     await waitForTop(page, '/settings');
-    expect(await where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
+    await eventually(() => where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
 
     // An open sheet closes first, as with the phones' back button, and the screen stays.
     await page.evaluate(() => {
@@ -328,12 +328,12 @@ describe.skipIf(!hasBackend)('address bar and back button', () => {
     await page.waitForSelector('ion-modal[data-testid=language-picker]:not(.overlay-hidden)');
     await page.goBack();
     await page.waitForSelector('ion-modal[data-testid=language-picker]', { state: 'detached' });
-    expect(await where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
+    await eventually(() => where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
 
     // The app's own back button and the browser's stay in step.
     await page.click(`${shown} [data-testid=back-button]`);
     await waitForTop(page, '/home');
-    expect(await where(page)).toEqual({ stack: ['/home'], path: '/home' });
+    await eventually(() => where(page)).toEqual({ stack: ['/home'], path: '/home' });
 
     // A tab replaces; a reload opens the stack it showed again, after the start screen.
     await nav(page, 'replace', '/procedures');
@@ -342,22 +342,22 @@ describe.skipIf(!hasBackend)('address bar and back button', () => {
     await waitForTop(page, '/about');
     await page.reload();
     await waitForTop(page, '/about');
-    expect(await where(page)).toEqual({ stack: ['/procedures', '/about'], path: '/about' });
+    await eventually(() => where(page)).toEqual({ stack: ['/procedures', '/about'], path: '/about' });
     await page.goBack();
     await waitForTop(page, '/procedures');
-    expect(await where(page)).toEqual({ stack: ['/procedures'], path: '/procedures' });
+    await eventually(() => where(page)).toEqual({ stack: ['/procedures'], path: '/procedures' });
 
     // A reset drops the stack, and the back button then never finds the dropped screens.
     await nav(page, 'push', '/settings');
     await waitForTop(page, '/settings');
     await nav(page, 'resetTo', '/events');
     await waitForTop(page, '/events');
-    expect(await where(page)).toEqual({ stack: ['/events'], path: '/events' });
+    await eventually(() => where(page)).toEqual({ stack: ['/events'], path: '/events' });
     await nav(page, 'push', '/about');
     await waitForTop(page, '/about');
     await page.goBack();
     await waitForTop(page, '/events');
-    expect(await where(page)).toEqual({ stack: ['/events'], path: '/events' });
+    await eventually(() => where(page)).toEqual({ stack: ['/events'], path: '/events' });
   });
 
   it('opens a shared link after the sign-in, and an unknown address at the start', async () => {
@@ -365,19 +365,19 @@ describe.skipIf(!hasBackend)('address bar and back button', () => {
     const { page } = await open();
     await page.goto('/procedures');
     await page.waitForSelector(`${shown} [data-testid=login-page]`, { timeout: 15_000 });
-    expect((await where(page)).path).toBe('/procedures');
+    await eventually(async () => (await where(page)).path).toBe('/procedures');
     await signInWithForm(page, email);
     // The address waited through the sign-in screen, then the linked tab opened instead of home.
     await waitForTop(page, '/procedures');
     await page.waitForSelector(`${shown} [data-testid=procedures-page]`);
-    expect(await where(page)).toEqual({ stack: ['/procedures'], path: '/procedures' });
+    await eventually(() => where(page)).toEqual({ stack: ['/procedures'], path: '/procedures' });
 
     // A screen that needs its arguments reopens as the route below it; an unknown address as the start.
     await page.goto('/settings/edit-profile');
     await waitForTop(page, '/settings');
-    expect(await where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
+    await eventually(() => where(page)).toEqual({ stack: ['/home', '/settings'], path: '/settings' });
     await page.goto('/no/such/screen');
     await page.waitForSelector(`${shown} [data-testid=home-page]`, { timeout: 15_000 });
-    expect(await where(page)).toEqual({ stack: ['/'], path: '/' });
+    await eventually(() => where(page)).toEqual({ stack: ['/'], path: '/' });
   });
 });

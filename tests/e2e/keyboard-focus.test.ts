@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, noBackendReason, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const shown = '.app-route:not([hidden])';
@@ -43,17 +43,15 @@ function focused(page: Page) {
 }
 
 async function waitForFocus(page: Page, want: { tag?: string; testId?: string; text?: string }) {
-  await expect
-    .poll(async () => {
-      const now = await focused(page);
-      return {
-        tag: want.tag === undefined ? undefined : now.tag,
-        testId: want.testId === undefined ? undefined : now.testId,
-        text: want.text === undefined ? undefined : now.text,
-        inShown: now.inShown,
-      };
-    })
-    .toEqual({ ...want, inShown: true });
+  await eventually(async () => {
+    const now = await focused(page);
+    return {
+      tag: want.tag === undefined ? undefined : now.tag,
+      testId: want.testId === undefined ? undefined : now.testId,
+      text: want.text === undefined ? undefined : now.text,
+      inShown: now.inShown,
+    };
+  }).toEqual({ ...want, inShown: true });
 }
 
 async function student(name: string): Promise<string> {
@@ -143,9 +141,9 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
       await page.locator(`${shown} [data-testid=tab-4]`).focus();
       await page.keyboard.press('Enter');
       await waitForFocus(page, { tag: 'ion-title', text: 'Événements' });
-      expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).not.toBe(
-        'none',
-      );
+      await eventually(() =>
+        page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle),
+      ).not.toBe('none');
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/events-title-fr.png` });
       // A screen pushed with its arguments, then back to the very button that opened it.
       const register = page.locator(`${shown} [data-testid=event-card-soon] [data-testid=card-register]`);
@@ -155,7 +153,7 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
       await page.keyboard.press('Shift+Tab'); // the back arrow, just before the title
       await page.keyboard.press('Enter');
       await waitForFocus(page, { testId: 'card-register' });
-      expect(await page.evaluate(() => document.body.dataset.route)).toBe('/events');
+      await eventually(() => page.evaluate(() => document.body.dataset.route)).toBe('/events');
     } finally {
       await context.close();
     }
@@ -187,31 +185,31 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
 
         // The search box draws its focus.
         await page.locator(`${shown} [data-testid=events-search]`).focus();
-        const ring = await page.$eval(`${shown} .events-search`, (box) => getComputedStyle(box).boxShadow);
-        expect(ring).not.toBe('none');
+        const ring = () => page.$eval(`${shown} .events-search`, (box) => getComputedStyle(box).boxShadow);
+        await eventually(ring).not.toBe('none');
         if (SHOTS) await page.screenshot({ path: `${SHOTS}/events-search-${locale}.png` });
 
         await page.locator(`${shown} [data-testid=events-tab-upcoming]`).focus();
-        expect(await tabState(page)).toEqual(['true/0', 'false/-1', 'false/-1']);
+        await eventually(() => tabState(page)).toEqual(['true/0', 'false/-1', 'false/-1']);
         await page.keyboard.press(next);
         await waitForFocus(page, { testId: 'events-tab-ongoing' });
-        expect(await tabState(page)).toEqual(['false/-1', 'true/0', 'false/-1']);
-        await expect.poll(cards).toEqual(['event-card-live']);
+        await eventually(() => tabState(page)).toEqual(['false/-1', 'true/0', 'false/-1']);
+        await eventually(cards).toEqual(['event-card-live']);
         if (SHOTS) await page.screenshot({ path: `${SHOTS}/events-tabs-${locale}.png` });
         await page.keyboard.press('End');
         await waitForFocus(page, { testId: 'events-tab-past' });
-        await expect.poll(cards).toEqual(['event-card-old']);
+        await eventually(cards).toEqual(['event-card-old']);
         await page.keyboard.press(next); // wraps round to the first
         await waitForFocus(page, { testId: 'events-tab-upcoming' });
         await page.keyboard.press(previous);
         await waitForFocus(page, { testId: 'events-tab-past' });
         await page.keyboard.press('Home');
         await waitForFocus(page, { testId: 'events-tab-upcoming' });
-        expect(await tabState(page)).toEqual(['true/0', 'false/-1', 'false/-1']);
+        await eventually(() => tabState(page)).toEqual(['true/0', 'false/-1', 'false/-1']);
         // The panel says which tab it belongs to; Tab leaves the list at once, into the cards.
-        expect(await page.getAttribute(`${shown} [data-testid=events-list]`, 'aria-labelledby')).toBe(
-          'events-tab-upcoming',
-        );
+        await eventually(() =>
+          page.getAttribute(`${shown} [data-testid=events-list]`, 'aria-labelledby'),
+        ).toBe('events-tab-upcoming');
         await page.keyboard.press('Tab');
         const after = await focused(page);
         expect(after.testId?.startsWith('events-tab')).toBe(false);
@@ -233,7 +231,7 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
       await waitForFocus(page, { testId: 'home-menu' });
       await page.keyboard.press('Enter');
       await page.locator(`${shown} [data-testid=drawer-about]`).waitFor();
-      expect(await inertAt(page, `${shown} [data-testid=tab-1]`)).toBe(true);
+      await eventually(() => inertAt(page, `${shown} [data-testid=tab-1]`)).toBe(true);
       expect(await inertAt(page, `${shown} [data-testid=drawer-about]`)).toBe(false);
       await waitForFocus(page, { testId: 'home-drawer' });
       // A screen opened from the drawer is live; back on home, the drawer still open holds the page again.
@@ -242,11 +240,11 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
       expect(await inertAt(page, `${shown} [data-testid=support-page]`)).toBe(false);
       await page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.navigator.pop());
       await page.locator(`${shown} [data-testid=drawer-about]`).waitFor();
-      expect(await inertAt(page, `${shown} [data-testid=tab-1]`)).toBe(true);
+      await eventually(() => inertAt(page, `${shown} [data-testid=tab-1]`)).toBe(true);
       await page.locator(`${shown} [data-testid=drawer-about]`).focus();
       await page.keyboard.press('Escape');
       await page.locator(`${shown} [data-testid=drawer-about]`).waitFor({ state: 'hidden' });
-      expect(await inertAt(page, `${shown} [data-testid=tab-1]`)).toBe(false);
+      await eventually(() => inertAt(page, `${shown} [data-testid=tab-1]`)).toBe(false);
       await waitForFocus(page, { testId: 'home-menu' });
 
       // The events details sheet.
@@ -258,7 +256,7 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
       await page.keyboard.press('Enter');
       const sheet = page.locator('[data-testid=event-sheet]');
       await sheet.waitFor();
-      await expect.poll(() => inertAt(page, `${shown} [data-testid=events-search]`)).toBe(true);
+      await eventually(() => inertAt(page, `${shown} [data-testid=events-search]`)).toBe(true);
       expect(await inertAt(page, '[data-testid=event-sheet] [data-testid=sheet-action]')).toBe(false);
       expect(await page.locator('ion-modal.event-sheet').evaluate((m) => m.closest('[inert]') === null)).toBe(
         true,
@@ -270,7 +268,7 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
           if (!active || active === document.body) return 'outside the page';
           return active.closest('ion-modal') ? 'sheet' : 'page behind';
         });
-      await expect.poll(where).toBe('sheet');
+      await eventually(where).toBe('sheet');
       const seen = new Set<string>();
       for (let i = 0; i < 12; i++) {
         await page.keyboard.press('Tab');
@@ -281,7 +279,7 @@ describe.skipIf(!hasBackend)(`keyboard and focus${hasBackend ? '' : ` (${noBacke
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-fr.png` });
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
-      await expect.poll(() => inertAt(page, `${shown} [data-testid=events-search]`)).toBe(false);
+      await eventually(() => inertAt(page, `${shown} [data-testid=events-search]`)).toBe(false);
       await waitForFocus(page, { testId: 'event-card-soon' });
       expect((await focused(page)).text).toBe('Détails');
     } finally {

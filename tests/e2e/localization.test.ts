@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 
 let browser: Browser;
 
@@ -41,8 +41,8 @@ describe('the start language', () => {
     try {
       await page.goto('/');
       await startAndOpenHome(page);
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
-      expect((await tabLabels(page))[0]).toBe(homeLabel);
+      await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe(code);
+      await eventually(async () => (await tabLabels(page))[0]).toBe(homeLabel);
     } finally {
       await context.close();
     }
@@ -55,35 +55,49 @@ describe('choosing Arabic in the language sheet', () => {
     try {
       await page.goto('/');
       await startAndOpenHome(page);
-      expect(await tabLabels(page)).toEqual(['Accueil', 'Guide', 'Réservation', 'Démarches', 'Événements']);
+      await eventually(() => tabLabels(page)).toEqual([
+        'Accueil',
+        'Guide',
+        'Réservation',
+        'Démarches',
+        'Événements',
+      ]);
 
       void page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.showLanguagePicker());
       const sheet = page.locator('ion-modal.language-picker');
       await sheet.locator('.language-picker__title').waitFor();
-      expect(await sheet.locator('.language-picker__title').textContent()).toBe('Langue');
-      expect(
-        await sheet.locator('[role=radio]').evaluateAll((rows) => rows.map((r) => r.textContent)),
+      await eventually(() => sheet.locator('.language-picker__title').textContent()).toBe('Langue');
+      await eventually(() =>
+        sheet.locator('[role=radio]').evaluateAll((rows) => rows.map((r) => r.textContent)),
       ).toEqual(['Français', 'English', 'Español', 'Português', 'العربية']);
-      expect(await sheet.locator('[role=radio][aria-checked=true]').getAttribute('data-language')).toBe('fr');
+      await eventually(() =>
+        sheet.locator('[role=radio][aria-checked=true]').getAttribute('data-language'),
+      ).toBe('fr');
 
       await sheet.locator('[data-language=ar]').click();
       // The sheet closes and the whole app starts again from the start route.
       await page.waitForSelector('[data-testid=splash-screen]');
-      expect(await page.evaluate(() => document.body.dataset.route)).toBe('/');
+      await eventually(() => page.evaluate(() => document.body.dataset.route)).toBe('/');
       await sheet.waitFor({ state: 'detached' });
-      expect(
-        await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]),
+      await eventually(() =>
+        page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]),
       ).toEqual(['rtl', 'ar']);
 
       await startAndOpenHome(page);
-      expect(await tabLabels(page)).toEqual(['الرئيسية', 'الدليل', 'الحجز', 'الإجراءات', 'الفعاليات']);
+      await eventually(() => tabLabels(page)).toEqual([
+        'الرئيسية',
+        'الدليل',
+        'الحجز',
+        'الإجراءات',
+        'الفعاليات',
+      ]);
       await expectRightToLeft(page);
 
       await page.reload();
       await page.waitForSelector('[data-testid=splash-screen]');
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      await eventually(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       await startAndOpenHome(page);
-      expect((await tabLabels(page))[0]).toBe('الرئيسية');
+      await eventually(async () => (await tabLabels(page))[0]).toBe('الرئيسية');
       await expectRightToLeft(page);
       expect(logs.filter((line) => line.includes('Missing translation key'))).toEqual([]);
     } finally {
@@ -94,18 +108,27 @@ describe('choosing Arabic in the language sheet', () => {
 
 /** Right-to-left for real: the first tab sits at the right end and Ionic draws the title from the right. */
 async function expectRightToLeft(page: Page): Promise<void> {
-  const first = await page.locator('.app-route:not([hidden]) [data-testid=tab-0]').boundingBox();
-  const last = await page.locator('.app-route:not([hidden]) [data-testid=tab-4]').boundingBox();
-  expect(first!.x).toBeGreaterThan(last!.x);
+  // Both read in one go: a screen still sliding in moves them alike.
+  const [first, last] = await page.evaluate(() =>
+    ['tab-0', 'tab-4'].map(
+      (id) =>
+        document.querySelector(`.app-route:not([hidden]) [data-testid=${id}]`)!.getBoundingClientRect().x,
+    ),
+  );
+  expect(first).toBeGreaterThan(last!);
   const title = page.locator('.app-route:not([hidden]) ion-title').first();
   if ((await title.count()) === 0) return;
-  const box = await title.evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const text = range.getBoundingClientRect();
-    const own = el.getBoundingClientRect();
-    return { gapLeft: text.left - own.left, gapRight: own.right - text.right };
-  });
-  // The title's text hugs the right end of its bar.
-  expect(box.gapRight).toBeLessThan(box.gapLeft);
+  const gaps = () =>
+    title.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const own = el.getBoundingClientRect();
+      return { gapLeft: text.left - own.left, gapRight: own.right - text.right };
+    });
+  // The title's text hugs the right end of its bar: the gap on its right is the smaller one.
+  await eventually(async () => {
+    const box = await gaps();
+    return box.gapRight - box.gapLeft;
+  }).toBeLessThan(0);
 }

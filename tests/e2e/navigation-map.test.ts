@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildDemoPackage } from '../../scripts/map/demo-package';
 import { appUrl, hasBackend, noBackendReason } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { pixelsOf } from '../support/map-pixels';
 import { startMapServer, type MapServer } from '../support/map-server';
 import { shippedText } from '../support/translations';
@@ -163,30 +163,31 @@ describe('the navigation map', () => {
           const lang = locale === 'ar' ? 'ar' : 'fr';
           await page.screenshot({ path: join(SHOTS, `${key}-${lang}.png`) });
           // The route, the package's streets and its labels are drawn.
-          expect(await rendered(page, ['route-solid', 'route-dotted'])).toBeGreaterThan(0);
-          expect(
-            await rendered(page, ['roads_label', 'pois_label', 'places_locality', 'places_neighbourhood']),
+          await eventually(() => rendered(page, ['route-solid', 'route-dotted'])).toBeGreaterThan(0);
+          await eventually(() =>
+            rendered(page, ['roads_label', 'pois_label', 'places_locality', 'places_neighbourhood']),
           ).toBeGreaterThan(0);
-          expect(await pixelsOf(page, color)).toBeGreaterThan(150);
-          expect(await page.locator('[data-testid=route-badge]').allTextContents()).toEqual(badges);
-          await expect(page.locator('[data-testid=destination-marker]').textContent()).resolves.toBe(
+          await eventually(() => pixelsOf(page, color)).toBeGreaterThan(150);
+          await eventually(() => page.locator('[data-testid=route-badge]').allTextContents()).toEqual(badges);
+          await eventually(() => page.locator('[data-testid=destination-marker]').textContent()).toBe(
             shippedText(lang, 'navigationMap.arrival'),
           );
           // The steps sheet shows the asset's steps in the page's language, numbered from 1.
           const steps = page.locator('[data-testid=navigation-step]');
-          expect(await steps.locator('.navigation-steps__text').allTextContents()).toEqual(
+          await eventually(() => steps.locator('.navigation-steps__text').allTextContents()).toEqual(
             asset(key).properties.etapes[lang],
           );
-          expect(await steps.locator('.navigation-steps__number').first().textContent()).toBe('1');
+          await eventually(() => steps.locator('.navigation-steps__number').first().textContent()).toBe('1');
         }
         if (locale === 'ar') {
-          const labels = await page.evaluate(() =>
-            (window as unknown as TestWindow).__nestoraTest
-              .navigationMap!.queryRenderedFeatures({ layers: ['pois_label'] })
-              .map((f) => f.properties['name:ar']),
-          );
-          expect(labels).toContain('إقامة تارفيل');
-          expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+          const labels = () =>
+            page.evaluate(() =>
+              (window as unknown as TestWindow).__nestoraTest
+                .navigationMap!.queryRenderedFeatures({ layers: ['pois_label'] })
+                .map((f) => f.properties['name:ar']),
+            );
+          await eventually(labels).toContain('إقامة تارفيل');
+          await eventually(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
         }
         expect(outside.filter((url) => url.includes(`:${MAP_PORT}/`))).toEqual([]);
         expect(logs.filter((line) => /❌ Erreur chargement/.test(line))).toEqual([]);
@@ -203,13 +204,13 @@ describe('the navigation map', () => {
       await openMap(page, ITINERARIES[1]!.args);
       const error = page.locator('[data-testid=navigation-map-error]');
       await error.waitFor();
-      expect(await error.textContent()).toMatch(/Carte hors-ligne indisponible:\s*.*magic number/i);
+      await eventually(() => error.textContent()).toMatch(/Carte hors-ligne indisponible:\s*.*magic number/i);
       await page.screenshot({ path: join(SHOTS, 'error-not-pmtiles-fr.png') });
 
       server.body = demoPackage;
       await page.locator('[data-testid=navigation-map-retry]').click();
       await waitForDrawnMap(page);
-      expect(await rendered(page, ['route-dotted'])).toBeGreaterThan(0);
+      await eventually(() => rendered(page, ['route-dotted'])).toBeGreaterThan(0);
     } finally {
       server.body = demoPackage;
       await context.close();
@@ -222,7 +223,9 @@ describe('the navigation map', () => {
       await networkOff(context);
       await openMap(page, ITINERARIES[0]!.args);
       await page.locator('[data-testid=navigation-map-error]').waitFor();
-      expect(await page.locator('[data-testid=navigation-map-retry]').textContent()).toBe('Réessayer');
+      await eventually(() => page.locator('[data-testid=navigation-map-retry]').textContent()).toBe(
+        'Réessayer',
+      );
     } finally {
       await context.close();
     }
@@ -240,16 +243,18 @@ describe('the navigation map', () => {
       );
       await openMap(page, { ...ITINERARIES[1]!.args, steps: ['Étape fixe 1', 'Étape fixe 2'] });
       await waitForDrawnMap(page);
-      expect(await rendered(page, ['route-solid', 'route-dotted'])).toBe(0);
-      expect(await page.locator('.navigation-steps__text').allTextContents()).toEqual([
+      // The fallback steps show that the asset was read and refused; then no route can still come.
+      await eventually(() => page.locator('.navigation-steps__text').allTextContents()).toEqual([
         'Étape fixe 1',
         'Étape fixe 2',
       ]);
-      const fits = await page.evaluate(() => {
-        const bounds = (window as unknown as TestWindow).__nestoraTest.navigationMap!.getBounds();
-        return [bounds.contains([3.8803, 43.6045]), bounds.contains([3.852528, 43.617744])];
-      });
-      expect(fits).toEqual([true, true]);
+      expect(await rendered(page, ['route-solid', 'route-dotted'])).toBe(0);
+      const fits = () =>
+        page.evaluate(() => {
+          const bounds = (window as unknown as TestWindow).__nestoraTest.navigationMap!.getBounds();
+          return [bounds.contains([3.8803, 43.6045]), bounds.contains([3.852528, 43.617744])];
+        });
+      await eventually(fits).toEqual([true, true]);
     } finally {
       await context.close();
     }
@@ -261,7 +266,7 @@ describe('the navigation map', () => {
       await context.setGeolocation({ latitude: 43.6165, longitude: 3.8772 });
       await openMap(page, ITINERARIES[3]!.args);
       await waitForDrawnMap(page);
-      await expect(page.locator('[data-testid=navigation-map-title]').textContent()).resolves.toBe(
+      await eventually(() => page.locator('[data-testid=navigation-map-title]').textContent()).toBe(
         'Ma position',
       );
       await page.locator('[data-testid=position-marker]').waitFor();
@@ -273,7 +278,7 @@ describe('the navigation map', () => {
         });
       const zoomBefore = (await map()).zoom;
       await page.locator('[data-testid=zoom-in]').click();
-      expect((await map()).zoom).toBeCloseTo(zoomBefore + 0.5, 5);
+      await eventually(async () => (await map()).zoom).toBeCloseTo(zoomBefore + 0.5, 5);
 
       // Follow off: a new position moves the marker, not the map.
       const still = await map();
@@ -282,7 +287,7 @@ describe('the navigation map', () => {
       expect(await map()).toEqual(still);
 
       await page.locator('[data-testid=navigation-map-follow]').click();
-      expect(await map()).toMatchObject({
+      await eventually(map).toMatchObject({
         lat: expect.closeTo(43.62, 4),
         lng: expect.closeTo(3.86, 4),
         zoom: 16,
@@ -292,7 +297,7 @@ describe('the navigation map', () => {
         const c = (window as unknown as TestWindow).__nestoraTest.navigationMap!.getCenter();
         return Math.abs(c.lat - 43.618) < 1e-4 && Math.abs(c.lng - 3.853) < 1e-4;
       });
-      expect((await map()).zoom).toBe(16);
+      await eventually(async () => (await map()).zoom).toBe(16);
       await page.screenshot({ path: join(SHOTS, 'follow-fr.png') });
     } finally {
       await context.close();
@@ -318,8 +323,8 @@ describe('the navigation map without WebGL', () => {
       await openMap(page, ITINERARIES[3]!.args);
       const notice = page.locator('[data-testid=navigation-map-no-webgl]');
       await notice.waitFor();
-      expect(await notice.textContent()).toContain('WebGL indisponible');
-      expect(await page.locator('[data-testid=navigation-step]').count()).toBe(5);
+      await eventually(() => notice.textContent()).toContain('WebGL indisponible');
+      await eventually(() => page.locator('[data-testid=navigation-step]').count()).toBe(5);
       await page.screenshot({ path: join(SHOTS, 'no-webgl-fr.png') });
     } finally {
       await context.close();
@@ -352,9 +357,11 @@ describe.skipIf(!hasBackend)(
           await page.getByRole('button', { name: shippedText(lang, 'mapDownload.download') }).click();
           // The server holds the body after its first eighth.
           await page.locator('[data-testid=map-download-percent]', { hasText: '13 %' }).waitFor();
-          expect(await dialog.getByText(shippedText(lang, 'mapDownload.running')).isVisible()).toBe(true);
+          await eventually(() => dialog.getByText(shippedText(lang, 'mapDownload.running')).isVisible()).toBe(
+            true,
+          );
           const kilobytes = (n: string) => shippedText(lang, 'mapDownload.kilobytes', [n]);
-          expect(await page.locator('[data-testid=map-download-bytes]').textContent()).toMatch(
+          await eventually(() => page.locator('[data-testid=map-download-bytes]').textContent()).toMatch(
             new RegExp(
               `^${shippedText(lang, 'mapDownload.bytesOf', [kilobytes('\\d+'), kilobytes('\\d+')])}$`,
             ),
@@ -369,11 +376,11 @@ describe.skipIf(!hasBackend)(
           await networkOff(context);
           await page.locator('[data-testid=itinerary-open-map]').nth(2).click();
           await page.waitForSelector('[data-testid=navigation-map-page]');
-          expect(await page.locator('[data-testid=navigation-map-title]').textContent()).toBe(
+          await eventually(() => page.locator('[data-testid=navigation-map-title]').textContent()).toBe(
             'Gare Sud de France',
           );
           await waitForDrawnMap(page);
-          expect(await rendered(page, ['route-solid'])).toBeGreaterThan(0);
+          await eventually(() => rendered(page, ['route-solid'])).toBeGreaterThan(0);
         } finally {
           release();
           server.hold = null;

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { screenshot } from '../support/screenshots';
 import { shippedText } from '../support/translations';
 
@@ -147,7 +147,7 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
 
         const dialog = page.locator('[data-testid=dialog-queued]');
         await dialog.waitFor();
-        await expect(dialog.textContent()).resolves.toContain(
+        await eventually(() => dialog.textContent()).toContain(
           shippedText(lang, 'offlineRegistration.queuedText', ['\u2068Soirée de bienvenue\u2069']),
         );
         await page.waitForTimeout(400); // the dialog's opening animation
@@ -156,13 +156,13 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
         await page.waitForFunction(() => document.body.dataset.route === '/events');
 
         const card = page.locator(`${shown} [data-testid=event-card-soiree]`);
-        await expect(card.locator('[data-testid=pending-badge]').textContent()).resolves.toBe(
+        await eventually(() => card.locator('[data-testid=pending-badge]').textContent()).toBe(
           shippedText(lang, 'offlineRegistration.waiting'),
         );
         await screenshot(page, `offline-registration-card-${lang}`);
         await card.locator('button').first().click(); // "Détails"
         const sheet = page.locator('[data-testid=event-sheet]');
-        await expect(sheet.locator('[data-testid=pending-note]').textContent()).resolves.toBe(
+        await eventually(() => sheet.locator('[data-testid=pending-note]').textContent()).toBe(
           shippedText(lang, 'offlineRegistration.waitingNote'),
         );
         await page.waitForTimeout(400); // the sheet's opening animation
@@ -178,9 +178,9 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
           body: shippedText(lang, 'offlineRegistration.registeredBody', ['\u2068Soirée de bienvenue\u2069']),
         });
         await card.locator('[data-testid=registered-badge]').waitFor({ timeout: 15_000 });
-        expect(await card.locator('[data-testid=pending-badge]').count()).toBe(0);
-        expect(await participants('soiree')).toEqual([uid, `${uid}_c0`]);
-        expect(await countOf('soiree')).toBe(12);
+        await eventually(() => card.locator('[data-testid=pending-badge]').count()).toBe(0);
+        await eventually(() => participants('soiree')).toEqual([uid, `${uid}_c0`]);
+        await eventually(() => countOf('soiree')).toBe(12);
         await page.waitForTimeout(500);
         expect(await notifications(page)).toHaveLength(1);
       } finally {
@@ -204,8 +204,8 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
       await reopened.goto('/');
       const [told] = await waitForNotification(reopened);
       expect(told!.title).toBe(shippedText('fr', 'offlineRegistration.registeredTitle'));
-      expect(await participants('soiree')).toEqual([uid, `${uid}_c0`]);
-      expect(await countOf('soiree')).toBe(12);
+      await eventually(() => participants('soiree')).toEqual([uid, `${uid}_c0`]);
+      await eventually(() => countOf('soiree')).toBe(12);
 
       // My registrations: registered, nothing left waiting.
       await reopened.evaluate(() =>
@@ -240,7 +240,7 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
       await first.waitForFunction(() => document.body.dataset.route === '/events');
       await first.click(`${shown} [data-testid=my-registrations-button]`);
       const entry = first.locator(`${shown} [data-testid=my-pending-soiree]`);
-      await expect(entry.locator('[data-testid=pending-badge]').textContent()).resolves.toContain(
+      await eventually(() => entry.locator('[data-testid=pending-badge]').textContent()).toContain(
         shippedText('fr', 'offlineRegistration.waiting'),
       );
       await screenshot(first, 'offline-registration-mine-fr');
@@ -248,6 +248,9 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
       await context.setOffline(false); // both tabs see the network come back
       await waitForNotification(first);
       await entry.waitFor({ state: 'detached', timeout: 15_000 });
+      await eventually(() => participants('soiree')).toEqual([uid, `${uid}_c0`]);
+      await eventually(() => countOf('soiree')).toBe(12);
+      // A second sending would come within this second.
       await first.waitForTimeout(1_000);
       expect(await participants('soiree')).toEqual([uid, `${uid}_c0`]);
       expect(await countOf('soiree')).toBe(12);

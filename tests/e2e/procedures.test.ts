@@ -12,7 +12,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { catalogueTaskId } from '../../src/data/repositories/procedures-repository';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  eventually,
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+} from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const HOUR = 3_600_000;
@@ -179,19 +185,19 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
         (sel) => document.querySelectorAll(sel).length === 21,
         `${shown} [data-testid^=task-card-]`,
       );
-      expect(await figures(page)).toEqual(['1', '21', '4%']);
-      expect(await sections(page)).toEqual([
+      await eventually(() => figures(page)).toEqual(['1', '21', '4%']);
+      await eventually(() => sections(page)).toEqual([
         ["Avant l'arrivée", '0/6'],
         ["À l'arrivée", '0/7'],
         ["Après l'arrivée", '0/6'],
         ['Personnalisées', '0/1'],
         ['Logement étudiant', '1/1'],
       ]);
-      await expect(
+      await eventually(() =>
         page
           .locator(`${shown} [data-testid="section-procedures.categories.onArrival"] [data-testid=task-name]`)
           .allTextContents(),
-      ).resolves.toEqual(
+      ).toEqual(
         [
           'pickupKeys',
           'inventory',
@@ -205,14 +211,15 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       // The unknown category wears the personalized section's person icon.
       const icon = (section: string) =>
         page.getAttribute(`${shown} [data-testid="section-${section}"] [data-testid=section-icon]`, 'icon');
-      expect(await icon('Logement étudiant')).toBe(await icon('procedures.categories.personalized'));
+      const personalized = await icon('procedures.categories.personalized');
+      await eventually(() => icon('Logement étudiant')).toBe(personalized);
       expect(await icon('Logement étudiant')).not.toBe(await icon('procedures.categories.onArrival'));
 
       // A typed name is text: no markup made from it.
       const own = card(page, 'own1');
-      await expect(own.locator('[data-testid=task-name]').textContent()).resolves.toBe('<b>Banque</b> & co');
+      await eventually(() => own.locator('[data-testid=task-name]').textContent()).toBe('<b>Banque</b> & co');
       expect(await own.locator('b').count()).toBe(0);
-      await expect(card(page, 'own2').locator('[data-testid=task-date]').textContent()).resolves.toBe(
+      await eventually(() => card(page, 'own2').locator('[data-testid=task-date]').textContent()).toBe(
         'Terminé Il y a 1 j',
       );
       await screenshot(page, 'procedures-fr-top');
@@ -221,20 +228,20 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       const cvec = card(page, catalogueTaskId('procedures.tasks.payCVEC'));
       await cvec.locator('[data-testid=task-toggle]').click();
       await cvec.locator('[data-testid=task-date]').waitFor();
-      await expect(cvec.locator('[data-testid=task-date]').textContent()).resolves.toBe(
+      await eventually(() => cvec.locator('[data-testid=task-date]').textContent()).toBe(
         "Terminé À l'instant",
       );
-      expect(
-        await cvec.locator('[data-testid=task-name]').evaluate((n) => getComputedStyle(n).textDecorationLine),
+      await eventually(() =>
+        cvec.locator('[data-testid=task-name]').evaluate((n) => getComputedStyle(n).textDecorationLine),
       ).toBe('line-through');
-      await expect(cvec.locator('[data-testid=task-toggle]').getAttribute('aria-checked')).resolves.toBe(
+      await eventually(() => cvec.locator('[data-testid=task-toggle]').getAttribute('aria-checked')).toBe(
         'true',
       );
       await page.waitForFunction(
         (sel) => document.querySelector(sel)?.textContent === '2',
         `${shown} [data-testid=progress-completed]`,
       );
-      expect(await figures(page)).toEqual(['2', '21', '9%']);
+      await eventually(() => figures(page)).toEqual(['2', '21', '9%']);
       await waitForNotification(page, '🌟 Belle journée !');
       expect((await notifications(page)).map((n) => n.title)).toEqual([
         '📋 Nouvelles démarches disponibles',
@@ -264,12 +271,13 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
         (sel) => document.querySelector(sel)?.textContent === '0/8',
         `${shown} [data-testid="section-procedures.categories.onArrival"] [data-testid=section-count]`,
       );
-      const names = await page
-        .locator(`${shown} [data-testid="section-procedures.categories.onArrival"] [data-testid=task-name]`)
-        .allTextContents();
-      expect(names.at(-1)).toBe("Demander l'aide au logement (CAF)");
+      const names = () =>
+        page
+          .locator(`${shown} [data-testid="section-procedures.categories.onArrival"] [data-testid=task-name]`)
+          .allTextContents();
+      await eventually(async () => (await names()).at(-1)).toBe("Demander l'aide au logement (CAF)");
       await waitForNotification(page, '✅ Nouvelle démarche');
-      expect(await taskCount(uid)).toBe(22);
+      await eventually(() => taskCount(uid)).toBe(22);
 
       // Deleting, after confirmation.
       await own.locator('[data-testid=task-more]').click();
@@ -286,7 +294,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
         'La démarche "<b>Banque</b> & co" a été supprimée',
       );
       expect(await sections(page)).not.toContainEqual(['Personnalisées', '0/1']);
-      expect(await taskCount(uid)).toBe(21);
+      await eventually(() => taskCount(uid)).toBe(21);
       expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await context.close();
@@ -306,7 +314,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
     try {
       await openProcedures(page, email);
       await page.waitForSelector(`${shown} [data-testid=procedures-error]`, { timeout: 20_000 });
-      await expect(page.textContent(`${shown} [data-testid=procedures-error]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=procedures-error]`)).toBe(
         text('fr', 'procedures.error'),
       );
       expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -322,12 +330,12 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
     try {
       await openProcedures(page, email);
       await page.waitForSelector(`${shown} [data-testid=procedures-list]`, { timeout: 20_000 });
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      await eventually(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       await page.waitForFunction(
         (sel) => document.querySelectorAll(sel).length === 21,
         `${shown} [data-testid^=task-card-]`,
       );
-      expect((await sections(page)).map(([title]) => title)).toEqual([
+      await eventually(async () => (await sections(page)).map(([title]) => title)).toEqual([
         text('ar', 'procedures.categories.beforeArrival'),
         text('ar', 'procedures.categories.onArrival'),
         text('ar', 'procedures.categories.afterArrival'),
@@ -341,17 +349,21 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await card(page, catalogueTaskId('procedures.tasks.bookHousing'))
         .locator('[data-testid=task-date]')
         .waitFor();
-      await expect(
+      await eventually(() =>
         card(page, catalogueTaskId('procedures.tasks.bookHousing'))
           .locator('[data-testid=task-date]')
           .textContent(),
-      ).resolves.toBe(`${text('ar', 'procedures.completed')} ${text('ar', 'home.justNow')}`);
+      ).toBe(`${text('ar', 'procedures.completed')} ${text('ar', 'home.justNow')}`);
       // The tick mark stands at the right-hand end of the card, the "more" button at its left-hand end.
-      const box = async (sel: string) =>
-        (await card(page, catalogueTaskId('procedures.tasks.bookHousing')).locator(sel).boundingBox())!;
-      const whole = (await card(page, catalogueTaskId('procedures.tasks.bookHousing')).boundingBox())!;
-      expect((await box('.procedure-card__mark')).x).toBeGreaterThan(whole.x + whole.width / 2);
-      expect((await box('[data-testid=task-more]')).x).toBeLessThan(whole.x + whole.width / 2);
+      // Both read in one go, so that a card still moving cannot tell a wrong side.
+      const housing = card(page, catalogueTaskId('procedures.tasks.bookHousing'));
+      const fromMiddle = (sel: string) =>
+        housing.evaluate((whole, s) => {
+          const own = whole.getBoundingClientRect();
+          return whole.querySelector(s)!.getBoundingClientRect().x - (own.x + own.width / 2);
+        }, sel);
+      await eventually(() => fromMiddle('.procedure-card__mark')).toBeGreaterThan(0);
+      await eventually(() => fromMiddle('[data-testid=task-more]')).toBeLessThan(0);
       await screenshot(page, 'procedures-ar-top');
       await scrollTo(page, '[data-testid="section-procedures.categories.afterArrival"]');
       await screenshot(page, 'procedures-ar-sections');
@@ -360,9 +372,9 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-testid') === 'add-task-name',
       );
-      await expect(
+      await eventually(() =>
         dialog.locator('[data-testid=add-task-category] option').allTextContents(),
-      ).resolves.toEqual(
+      ).toEqual(
         [
           'procedures.categories.personalized',
           'procedures.categories.beforeArrival',
@@ -406,14 +418,14 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await rent.waitFor({ state: 'detached' });
       await reopen();
       await cards(18);
-      expect(
+      await eventually(() =>
         logs.filter((l) =>
           l.includes('❌ Erreur initialisation tâches: Failed to get documents from server'),
         ),
       ).toHaveLength(2);
 
       await context.setOffline(false);
-      await expect.poll(() => taskCount(uid), { timeout: 20_000 }).toBe(18);
+      await eventually(() => taskCount(uid), 20_000).toBe(18);
       await reopen();
       await cards(19);
       await page.waitForFunction(
@@ -424,7 +436,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
         undefined,
         { timeout: 15_000 },
       );
-      expect(await taskCount(uid)).toBe(19);
+      await eventually(() => taskCount(uid)).toBe(19);
     } finally {
       await context.close();
     }
@@ -439,7 +451,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
         (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/procedures'),
       );
       await page.waitForSelector(`${shown} [data-testid=procedures-not-logged-in]`);
-      await expect(page.textContent(`${shown} [data-testid=procedures-not-logged-in]`)).resolves.toBe(
+      await eventually(() => page.textContent(`${shown} [data-testid=procedures-not-logged-in]`)).toBe(
         text('fr', 'procedures.notLoggedIn'),
       );
       expect(await page.locator(`${shown} [role=tablist]`).count()).toBe(0);

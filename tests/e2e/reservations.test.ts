@@ -12,7 +12,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { runBackoffice } from '../../scripts/backoffice';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  eventually,
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+} from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const DAY = 86_400_000;
@@ -116,14 +122,14 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
       await openSignedIn(page, email, '/reservation/form', 'reservation-form-page');
       const form = page.locator(`${shown} [data-testid=reservation-form-page]`);
       // Prefilled from the signed-in record.
-      await expect(form.locator('[data-testid=res-name]').inputValue()).resolves.toBe('Amina Diallo');
-      await expect(form.locator('[data-testid=res-email]').inputValue()).resolves.toBe(email);
-      await expect(
+      await eventually(() => form.locator('[data-testid=res-name]').inputValue()).toBe('Amina Diallo');
+      await eventually(() => form.locator('[data-testid=res-email]').inputValue()).toBe(email);
+      await eventually(() =>
         form
           .locator('[data-testid=res-phone]')
           .inputValue()
           .then((v) => v.replace(/\s/g, '')),
-      ).resolves.toBe('+33612345678');
+      ).toBe('+33612345678');
       await snap(page, 'form-fr');
 
       await form.locator('[data-testid=res-name]').fill('');
@@ -134,7 +140,7 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
         (sel) => document.activeElement === document.querySelector(sel),
         `${shown} [data-testid=res-name]`,
       );
-      await expect(form.locator('.res-field__error').allTextContents()).resolves.toEqual([
+      await eventually(() => form.locator('.res-field__error').allTextContents()).toEqual([
         'Ce champ est obligatoire',
         'Adresse e-mail invalide',
         "Choisissez un lieu d'arrivée",
@@ -153,18 +159,21 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
       await pick(page, 'res-date-picker', isoDay(arrival), 'Confirmer');
       await page.locator('[data-testid=res-time-picker]').getByRole('button', { name: 'Annuler' }).click();
       await page.locator('[data-testid=res-time-picker]').waitFor({ state: 'detached' });
-      await expect(form.locator('[data-testid=res-date]').textContent()).resolves.toContain(
+      await eventually(() => form.locator('[data-testid=res-date]').textContent()).toContain(
         "Choisir la date et l'heure",
       );
 
       await form.locator('[data-testid=res-date]').click();
       await pick(page, 'res-date-picker', isoDay(arrival), 'Confirmer');
       await pick(page, 'res-time-picker', `${isoDay(arrival)}T07:05`, 'Confirmer');
-      await expect(form.locator('[data-testid=res-date]').textContent()).resolves.toContain(dayText(arrival));
-      await expect(form.locator('[data-testid=res-time]').textContent()).resolves.toBe('07:05');
+      await eventually(() => form.locator('[data-testid=res-date]').textContent()).toContain(
+        dayText(arrival),
+      );
+      await eventually(() => form.locator('[data-testid=res-time]').textContent()).toBe('07:05');
 
       await form.locator('[data-testid=res-flight]').fill('AF 1234');
       await form.locator('[data-testid=res-chip-train]').click();
+      await form.locator('[data-testid=res-train]').waitFor();
       expect(await form.locator('[data-testid=res-flight]').count()).toBe(0);
       await form.locator('[data-testid=res-train]').fill('TGV 6201');
       await form.locator('[data-testid=res-key-pickup]').click();
@@ -174,13 +183,12 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
 
       const dialog = page.locator('[data-testid=res-success]');
       await dialog.waitFor();
-      await expect(dialog.textContent()).resolves.toContain('Demande envoyée !');
+      await eventually(() => dialog.textContent()).toContain('Demande envoyée !');
       await snap(page, 'form-success-fr');
       await dialog.locator('[data-testid=res-view-mine]').click();
       await page.waitForFunction(() => document.body.dataset.route === '/my-reservations');
 
-      const [stored] = await storedRequests();
-      expect(stored!.fields).toMatchObject({
+      await eventually(async () => (await storedRequests())[0]?.fields).toMatchObject({
         userId: { stringValue: uid },
         userName: { stringValue: 'Amina Diallo' },
         userEmail: { stringValue: 'amina@example.org' },
@@ -194,14 +202,15 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
         specialRequests: { stringValue: '<b>2 valises</b> & un vélo' },
         status: { stringValue: 'pending' },
       });
+      const [stored] = await storedRequests();
       const card = page.locator(`${shown} [data-testid=reservation-card-${stored!.id}]`);
       await card.waitFor();
-      await expect(card.textContent()).resolves.toContain('En attente');
-      await expect(card.textContent()).resolves.toContain('Récupération des clés demandée');
+      await eventually(() => card.textContent()).toContain('En attente');
+      await eventually(() => card.textContent()).toContain('Récupération des clés demandée');
       // The special requests come back into the form as text, never as markup.
       await card.locator('[data-testid=res-card-edit]').click();
       const edit = page.locator(`${shown} [data-testid=reservation-form-page]`);
-      await expect(edit.locator('[data-testid=res-special]').inputValue()).resolves.toBe(
+      await eventually(() => edit.locator('[data-testid=res-special]').inputValue()).toBe(
         '<b>2 valises</b> & un vélo',
       );
       expect(await page.locator(`${shown} b`).count()).toBe(0);
@@ -244,15 +253,15 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
       await past.locator('[data-testid=res-card-edit]').click();
       const form = page.locator(`${shown} [data-testid=reservation-form-page]`);
       await form.waitFor();
-      await expect(form.locator('[data-testid=res-date]').textContent()).resolves.toContain('3/3/2026');
-      await expect(form.locator('[data-testid=res-time]').textContent()).resolves.toBe('21:30');
-      await expect(form.locator('[data-testid=res-train]').inputValue()).resolves.toBe('TGV 6201');
+      await eventually(() => form.locator('[data-testid=res-date]').textContent()).toContain('3/3/2026');
+      await eventually(() => form.locator('[data-testid=res-time]').textContent()).toBe('21:30');
+      await eventually(() => form.locator('[data-testid=res-train]').inputValue()).toBe('TGV 6201');
       await snap(page, 'form-edit-fr');
       await form.locator('[data-testid=res-train]').fill('TGV 6203');
       await form.locator('[data-testid=res-submit]').click();
       const dialog = page.locator('[data-testid=res-success]');
       await dialog.waitFor();
-      await expect(dialog.textContent()).resolves.toContain('Réservation mise à jour');
+      await eventually(() => dialog.textContent()).toContain('Réservation mise à jour');
       await dialog.locator('[data-testid=res-view-mine]').click();
 
       // The edited request moves to the top, as the newest.
@@ -262,18 +271,19 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
           'reservation-card-pastAAAAAAAAAAAAAAAAA,reservation-card-laterBBBBBBBBBBBBBBBB',
         `${shown} .res-card`,
       );
-      const byId = new Map((await storedRequests()).map((r) => [r.id, r.fields]));
-      expect(byId.get('pastAAAAAAAAAAAAAAAAA')).toMatchObject({
+      const storedPast = async () =>
+        (await storedRequests()).find((r) => r.id === 'pastAAAAAAAAAAAAAAAAA')?.fields;
+      await eventually(storedPast).toMatchObject({
         arrivalDate: { stringValue: '3/3/2026' },
         trainNumber: { stringValue: 'TGV 6203' },
       });
-      expect(byId.get('pastAAAAAAAAAAAAAAAAA')!.updatedAt?.timestampValue).toBeDefined();
+      expect((await storedPast())!.updatedAt?.timestampValue).toBeDefined();
 
       const later = page.locator(`${shown} [data-testid=reservation-card-laterBBBBBBBBBBBBBBBB]`);
       await later.locator('[data-testid=res-card-cancel]').click();
       await page.locator('ion-alert').getByRole('button', { name: 'Non' }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
-      await expect(later.getAttribute('data-status')).resolves.toBe('pending');
+      await eventually(() => later.getAttribute('data-status')).toBe('pending');
 
       await later.locator('[data-testid=res-card-cancel]').click();
       await page.locator('ion-alert.res-cancel-alert').waitFor();
@@ -285,7 +295,7 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
         (sel) => document.querySelector(sel)?.getAttribute('data-status') === 'cancelled',
         `${shown} [data-testid=reservation-card-laterBBBBBBBBBBBBBBBB]`,
       );
-      expect(await later.locator('[data-testid=res-card-cancel]').count()).toBe(0);
+      await eventually(() => later.locator('[data-testid=res-card-cancel]').count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -306,8 +316,8 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
       await openSignedIn(page, email, '/my-reservations', 'my-reservations-page');
       const error = page.locator(`${shown} [data-testid=reservations-error]`);
       await error.waitFor();
-      await expect(error.textContent()).resolves.toContain('"needKeyPickup" must be a boolean');
-      await expect(error.locator('[data-testid=reservations-retry]').textContent()).resolves.toBe(
+      await eventually(() => error.textContent()).toContain('"needKeyPickup" must be a boolean');
+      await eventually(() => error.locator('[data-testid=reservations-retry]').textContent()).toBe(
         'Réessayer',
       );
       await snap(page, 'list-error-fr');
@@ -328,7 +338,7 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
       await snap(page, `entry-${language}`);
       await page.locator(`${shown} [data-testid=res-open-mine]`).click();
       await page.waitForSelector(`${shown} [data-testid=reservations-empty]`);
-      if (language === 'ar') await expect(page.locator('html').getAttribute('dir')).resolves.toBe('rtl');
+      if (language === 'ar') await eventually(() => page.locator('html').getAttribute('dir')).toBe('rtl');
       await snap(page, `list-empty-${language}`);
 
       // The empty list's button opens the form in create mode.
@@ -378,14 +388,14 @@ describe.skipIf(!hasBackend)('pick-up request screens', () => {
         (sel) => document.querySelector(sel)?.getAttribute('data-status') === 'assigned',
         `${shown} [data-testid^=reservation-card-assigned]`,
       );
-      await expect(assigned.locator('[data-testid=res-avatar]').textContent()).resolves.toBe('K');
-      await expect(assigned.textContent()).resolves.toContain('karim Haddad');
+      await eventually(() => assigned.locator('[data-testid=res-avatar]').textContent()).toBe('K');
+      await eventually(() => assigned.textContent()).toContain('karim Haddad');
 
       const cards = page.locator(`${shown} .res-card`);
-      await expect(
+      await eventually(() =>
         cards.evaluateAll((list) => list.map((c) => c.getAttribute('data-status'))),
-      ).resolves.toEqual(statuses);
-      expect(await page.locator(`${shown} [data-testid=res-card-edit]`).count()).toBe(1);
+      ).toEqual(statuses);
+      await eventually(() => page.locator(`${shown} [data-testid=res-card-edit]`).count()).toBe(1);
       for (const status of statuses) {
         const card = page.locator(`${shown} [data-status=${status}]`);
         await card.scrollIntoViewIfNeeded();

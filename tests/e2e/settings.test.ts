@@ -2,7 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, noBackendReason, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  eventually,
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+} from '../support/browser';
 
 const PASSWORD = 'Secret-123';
 const shown = '.app-route:not([hidden])';
@@ -112,9 +118,9 @@ describe.skipIf(!hasBackend)(
         await waitForMessageBar(page, 'Succès');
         await waitForMessageBar(page, 'Profil mis à jour');
         const card = page.locator(`${shown} [data-testid=settings-profile]`);
-        await expect.poll(() => card.textContent()).toContain('Amina K. Diallo');
-        expect(await card.textContent()).toContain('B-204');
-        expect(await userDocument(uid)).toMatchObject({
+        await eventually(() => card.textContent()).toContain('Amina K. Diallo');
+        await eventually(() => card.textContent()).toContain('B-204');
+        await eventually(() => userDocument(uid)).toMatchObject({
           displayName: 'Amina K. Diallo',
           nationality: 'Sénégalaise',
           residenceRoom: 'B-204',
@@ -127,7 +133,7 @@ describe.skipIf(!hasBackend)(
         await fill(page, 'profile-nationality', '');
         await page.click(`${shown} [data-testid=profile-save]`);
         await page.waitForSelector(`${shown} [data-testid=settings-page]`);
-        await expect.poll(async () => (await userDocument(uid))?.nationality).toBe('Sénégalaise');
+        await eventually(async () => (await userDocument(uid))?.nationality).toBe('Sénégalaise');
       } finally {
         await context.close();
       }
@@ -154,12 +160,12 @@ describe.skipIf(!hasBackend)(
         await waitForMessageBar(page, 'Mot de passe incorrect');
         await passwords(PASSWORD, 'Nouveau-1', 'Nouveau-1');
         expect((await waitForMessageBar(page, 'Mot de passe modifié')).color).toBe('success');
-        expect(await canSignIn(email, 'Nouveau-1')).toBe(true);
+        await eventually(() => canSignIn(email, 'Nouveau-1')).toBe(true);
         expect(await canSignIn(email, PASSWORD)).toBe(false);
         // The card still shows the student after the message.
-        expect(await page.locator(`${shown} [data-testid=settings-profile]`).textContent()).toContain(
-          'Amina Diallo',
-        );
+        await eventually(() =>
+          page.locator(`${shown} [data-testid=settings-profile]`).textContent(),
+        ).toContain('Amina Diallo');
       } finally {
         await context.close();
       }
@@ -170,12 +176,12 @@ describe.skipIf(!hasBackend)(
       const { context, page } = await newAppPage(browser);
       try {
         await openSettings(page, email);
-        await expect.poll(() => userDocument(uid)).not.toBeNull();
+        await eventually(() => userDocument(uid)).not.toBeNull();
         await page.click(`${shown} [data-testid=settings-delete-account]`);
         await page.click('ion-alert button.alert-button-role-destructive');
         await page.waitForSelector(`${shown} [data-testid=login-page]`, { timeout: 15_000 });
-        expect(await userDocument(uid)).toBeNull();
-        expect(await canSignIn(email, PASSWORD)).toBe(false);
+        await eventually(() => userDocument(uid)).toBeNull();
+        await eventually(() => canSignIn(email, PASSWORD)).toBe(false);
       } finally {
         await context.close();
       }
@@ -192,7 +198,9 @@ describe.skipIf(!hasBackend)(
         // The app is rebuilt from its start screen, which lets the signed-in student in again.
         await page.waitForSelector('[data-testid=splash-screen]');
         await showSettings(page);
-        expect(await page.locator(`${shown} .settings-tile__subtitle`).textContent()).toBe('العربية');
+        await eventually(() => page.locator(`${shown} .settings-tile__subtitle`).textContent()).toBe(
+          'العربية',
+        );
         expect(await page.locator(`${shown} ion-title`).textContent()).not.toBe('Paramètres');
         await page.click(`${shown} [data-testid=settings-language]`);
         await page.click('[data-testid=language-picker] [data-language=fr]');
@@ -220,7 +228,9 @@ describe.skipIf(!hasBackend)(
       const { context, page } = await newAppPage(browser, { permissions: ['notifications'] });
       try {
         await openSettings(page, email);
-        await page.click(`${shown} [data-testid=settings-switch-reminders]`);
+        const reminders = page.locator(`${shown} [data-testid=settings-switch-reminders]`);
+        await reminders.click();
+        await eventually(() => reminders.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
         await page.reload();
         await showSettings(page);
         expect(
@@ -246,7 +256,7 @@ describe.skipIf(!hasBackend)(
         );
         await page.click(`${shown} [data-testid=settings-switch-reminders]`);
         await openEvents();
-        await expect.poll(pending).toBe(1);
+        await eventually(pending).toBe(1);
       } finally {
         await context.close();
       }

@@ -10,7 +10,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { storedAlerts } from '../support/alerts';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  eventually,
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+} from '../support/browser';
 import { screenshot } from '../support/screenshots';
 
 const PASSWORD = 'Secret-123';
@@ -115,11 +121,11 @@ describe.skipIf(!hasBackend)('SOS button', () => {
       await pauseClock(page);
       await pressShield(page);
       await page.clock.runFor(1000);
-      expect(await ringProgress(page)).toBeCloseTo(0.5, 1);
+      await eventually(() => ringProgress(page)).toBeCloseTo(0.5, 1);
       await screenshot(page, 'sos-mid-hold');
       await page.clock.runFor(900);
       await page.mouse.up();
-      expect(await ringProgress(page)).toBe(0);
+      await eventually(() => ringProgress(page)).toBe(0);
       await page.clock.runFor(5000);
       await page.clock.resume();
       await page.waitForTimeout(1000);
@@ -165,6 +171,7 @@ describe.skipIf(!hasBackend)('SOS button', () => {
       await page.waitForTimeout(700); // the bar's entrance
       await screenshot(page, 'sos-bar-no-gps');
       await page.mouse.up();
+      await eventually(storedAlerts).toHaveLength(1);
       const [alert, ...others] = await storedAlerts();
       expect(others).toEqual([]);
       expect(alert!.fields.hasLocation).toBe(false);
@@ -190,9 +197,9 @@ describe.skipIf(!hasBackend)('SOS button', () => {
       await page.click('[data-testid=sos-offer-close]');
       await page.waitForSelector('[data-testid=sos-offer]', { state: 'hidden', timeout: 5000 });
       await page.click(`${shown} [data-testid=sos-call]`);
-      expect(await page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.openedLinks)).toEqual([
-        'tel:112',
-      ]);
+      await eventually(() =>
+        page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.openedLinks),
+      ).toEqual(['tel:112']);
     } finally {
       await context.close();
     }
@@ -207,7 +214,7 @@ describe.skipIf(!hasBackend)('SOS button', () => {
       await page.click(`${shown} [data-testid=drawer-settings]`);
       await page.waitForSelector(`${shown} [data-testid=settings-page]`);
       const toggle = page.locator(`${shown} [data-testid=sos-toggle]`);
-      expect(await toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
+      await eventually(() => toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
       await screenshot(page, 'settings-sos-toggle');
       await toggle.click();
       await page.waitForFunction(
@@ -285,8 +292,8 @@ describe.skipIf(!hasBackend)('SOS with no data network', () => {
       // The offer is there before the alert is even kept, and then says it is kept, not sent.
       await page.waitForSelector('[data-testid=sos-offer-call]', { state: 'visible', timeout: 5000 });
       await waitForMessageBar(page, QUEUED);
-      expect(await offerStatus(page)).toBe('queued');
-      await expect(page.textContent('[data-testid=sos-offer-status]')).resolves.toContain(
+      await eventually(() => offerStatus(page)).toBe('queued');
+      await eventually(() => page.textContent('[data-testid=sos-offer-status]')).toContain(
         'partira dès le retour du réseau',
       );
       await page.waitForTimeout(700); // the dialog's and the bar's entrance
@@ -295,6 +302,7 @@ describe.skipIf(!hasBackend)('SOS with no data network', () => {
 
       await page.click('[data-testid=sos-offer-sms]');
       await page.click('[data-testid=sos-offer-call]');
+      await eventually(() => links(page)).toHaveLength(2);
       const [sms, call] = await links(page);
       expect(sms).toMatch(/^sms:\+33100000000\?body=/);
       expect(decodeURIComponent(sms!.slice(sms!.indexOf('body=') + 5))).toBe(
@@ -322,6 +330,7 @@ describe.skipIf(!hasBackend)('SOS with no data network', () => {
         undefined,
         { timeout: 30_000 },
       );
+      await eventually(storedAlerts).toHaveLength(1);
       const [stored, ...others] = await storedAlerts();
       expect(others).toEqual([]);
       expect(stored!.fields).toMatchObject({ userId: uid, name: 'Zoe Diallo', hasLocation: true, lat: 43.6 });
@@ -353,7 +362,7 @@ describe.skipIf(!hasBackend)('SOS with no data network', () => {
       await page.mouse.up();
       await page.waitForSelector('[data-testid=sos-offer-call]', { state: 'visible', timeout: 5000 });
       await waitForMessageBar(page, 'لا توجد شبكة: التنبيه محفوظ ولم يُرسَل بعد');
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      await eventually(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
       await page.waitForTimeout(700);
       await screenshot(page, 'sos-offline-offer-ar');
       expect(await offerViolations(page)).toEqual([]);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 
 let browser: Browser;
 
@@ -116,8 +116,8 @@ describe('the splash of index.html', () => {
         cover: true,
       });
       // The logo image itself arrived (the circle would otherwise stay white).
-      expect(
-        await page.evaluate(() =>
+      await eventually(() =>
+        page.evaluate(() =>
           performance.getEntriesByType('resource').some((r) => r.name.endsWith('/assets/images/logo2.png')),
         ),
       ).toBe(true);
@@ -136,8 +136,8 @@ describe('the splash of index.html', () => {
       // Without motion both splashes are still pictures, which can be compared pixel for pixel.
       await page.emulateMedia({ reducedMotion: 'reduce' });
       const release = await openWithoutScripts(page);
-      expect(
-        await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+      await eventually(() =>
+        page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
       ).toEqual([code, dir]);
       // Above the connectivity bar, which the app shows at its first result.
       const clip = { x: 0, y: 0, width: 390, height: 740 };
@@ -231,10 +231,12 @@ describe('a screen that throws while it renders', () => {
       );
       const error = page.locator('[data-testid=startup-error]');
       await error.waitFor();
-      expect(await error.textContent()).toBe('Error: Écran cassé');
+      await eventually(() => error.textContent()).toBe('Error: Écran cassé');
       expect(await page.locator('ion-app').count()).toBe(0);
       expect(await page.locator('#boot-splash').count()).toBe(0);
-      expect(logs.some((line) => line.includes('❌ Error while rendering: Écran cassé'))).toBe(true);
+      await eventually(() =>
+        logs.some((line) => line.includes('❌ Error while rendering: Écran cassé')),
+      ).toBe(true);
     } finally {
       await context.close();
     }

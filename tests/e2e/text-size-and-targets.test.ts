@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hasBackend, resetBackend } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { describeProblems, findSmallTargets, findTextProblems, setTextSize } from '../support/layout';
 import { LANGUAGES, SCREENS, seedScreens } from '../support/screens';
 import { screenshot } from '../support/screenshots';
@@ -74,7 +74,7 @@ describe.skipIf(!hasBackend)('text size and touch targets', () => {
         const { context, page } = await newAppPage(browser, { locale });
         try {
           await screen.reach(page);
-          expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
+          await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe(code);
           const small = await findSmallTargets(page);
           await page.evaluate(() =>
             document.querySelectorAll('ion-content').forEach((c) => void c.scrollToTop()),

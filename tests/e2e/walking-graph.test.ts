@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newAppPage } from '../support/browser';
+import { eventually, launchBrowser, newAppPage } from '../support/browser';
 
 const geoUrl = process.env.NESTORA_TEST_GEO_URL ?? 'http://127.0.0.1:9185';
 
@@ -36,8 +36,10 @@ describe('the offline walking graph', () => {
       await waitForLog(logs, '✅ Routage hors ligne prêt');
       expect(logs).toContain('🔄 Téléchargement des données de routage pour Ostrelle...');
       expect((await geoRequests()).slice(before)).toEqual(['GET /search', 'POST /api/interpreter']);
-      const built = logs.find((line) => line.startsWith('Graph ready: '))!;
-      expect(built).toMatch(/^Graph ready: \d{4,} nodes, \d{4,} edges$/);
+      // The worker's own lines come on their own channel, not necessarily before the page's.
+      const graphLine = () => logs.find((line) => line.startsWith('Graph ready: '));
+      await eventually(graphLine).toMatch(/^Graph ready: \d{4,} nodes, \d{4,} edges$/);
+      const built = graphLine()!;
       // The worker did the work: the page's own thread never held a graph.
       expect(page.workers().some((w) => w.url().includes('graph-worker'))).toBe(true);
 
@@ -46,7 +48,7 @@ describe('the offline walking graph', () => {
       await page.reload();
       await waitForLog(logs, '✅ Routage hors ligne prêt');
       expect((await geoRequests()).length).toBe(after);
-      expect(logs).toContain(built);
+      await eventually(() => logs).toContain(built);
     } finally {
       await context.close();
     }

@@ -1,7 +1,19 @@
 /** Launches Debian's Chromium through playwright-core for the browser tests. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 import { appUrl } from './backend';
+
+/**
+ * How long a check that follows an action waits for its condition: a busy machine can take seconds to
+ * render, and this stays well under the 60 s a browser test may run.
+ */
+export const WAIT_MS = 15_000;
+
+/** Polls `read` until the matcher that follows holds, within `WAIT_MS`. */
+export function eventually<T>(read: () => T | Promise<T>, timeout = WAIT_MS) {
+  return expect.poll(read, { timeout });
+}
 
 /** `webgl`: WebGL drawn in software (SwiftShader), for the vector maps; otherwise no GPU at all. */
 export async function launchBrowser(options: { webgl?: boolean } = {}): Promise<Browser> {
@@ -94,11 +106,11 @@ export async function waitForMessageBars(page: Page, atLeast: number, withClass?
         (b) => !cls || b.classes.includes(cls),
       ).length >= count,
     [atLeast, withClass ?? ''] as const,
-    { timeout: 15_000 },
+    { timeout: WAIT_MS },
   );
 }
 
-export async function waitForMessageBar(page: Page, message: string, timeout = 15_000): Promise<MessageBar> {
+export async function waitForMessageBar(page: Page, message: string, timeout = WAIT_MS): Promise<MessageBar> {
   try {
     await page.waitForFunction(
       (m) =>
