@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars } from '../support/browser';
+import { launchBrowser, newAppPage, recordMessageBars, eventually } from '../support/browser';
 import { screenshot } from '../support/screenshots';
 
 const PASSWORD = 'Secret-123';
@@ -137,9 +137,9 @@ describe.skipIf(!hasBackend)('every account the app lets in can use it', () => {
         timeout: 15_000,
       });
       // The sign-in went through the chooser, after forgetting the previous account.
-      await expect(
+      await eventually(() =>
         page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.googleAccounts.calls()),
-      ).resolves.toEqual(['signOut', 'signIn']);
+      ).toEqual(['signOut', 'signIn']);
       const uid = await uidOf(email);
       await expect.poll(async () => (await adminRead(`users/${uid}`))?.status?.stringValue).toBe('active');
       expect((await adminRead(`users/${uid}`))?.emailVerified?.booleanValue).toBe(true);
@@ -154,7 +154,7 @@ describe.skipIf(!hasBackend)('every account the app lets in can use it', () => {
       await page.click(`${form} [data-testid=reg-confirm]`);
       const success = page.locator('[data-testid=dialog-success]');
       await success.waitFor({ timeout: 15_000 });
-      await expect(success.textContent()).resolves.toContain('Vous êtes inscrit à "Soirée de bienvenue"');
+      await eventually(() => success.textContent()).toContain('Vous êtes inscrit à "Soirée de bienvenue"');
       const participant = await adminRead(`events/welcome/participants/${uid}`);
       expect(participant).toMatchObject({
         userId: { stringValue: uid },
@@ -187,11 +187,11 @@ describe.skipIf(!hasBackend)('every account the app lets in can use it', () => {
         await page.reload();
         const dialog = page.locator('[data-testid=verification-dialog]');
         await dialog.locator('[data-testid=verification-email]').waitFor({ timeout: 15_000 });
-        await expect(dialog.locator('[data-testid=verification-email]').textContent()).resolves.toBe(email);
-        expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+        await eventually(() => dialog.locator('[data-testid=verification-email]').textContent()).toBe(email);
+        await eventually(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
         expect(await page.evaluate(() => document.body.dataset.route)).not.toBe('/home');
         const logout = dialog.locator('[data-testid=verification-logout]');
-        await expect(logout.textContent()).resolves.toBe(logoutText);
+        await eventually(() => logout.textContent()).toBe(logoutText);
         for (const id of ['verification-logout', 'verification-resend', 'verification-verify']) {
           const box = await dialog.locator(`[data-testid=${id}]`).boundingBox();
           expect(box!.height).toBeGreaterThanOrEqual(44);

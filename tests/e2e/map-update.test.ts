@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writePmtiles } from '../../scripts/map/pmtiles-writer';
 import { audit, blocking, describeViolations } from '../support/axe';
 import { appUrl } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { launchBrowser, newAppPage, eventually } from '../support/browser';
 import { findSmallTargets } from '../support/layout';
 import { startMapServer, type MapServer } from '../support/map-server';
 
@@ -130,7 +130,9 @@ describe('the map download and its update', () => {
       await page.locator('[data-testid=map-download]').click();
       await page.locator('[data-testid=map-download-start]').click();
       await page.locator('[data-testid=map-download-failed]').waitFor();
-      await expect(page.locator('[data-testid=map-download-start]').textContent()).resolves.toBe('Réessayer');
+      await eventually(() => page.locator('[data-testid=map-download-start]').textContent()).toBe(
+        'Réessayer',
+      );
       expect(await storedDigest(page)).toBeNull();
 
       server.mode = 'ok';

@@ -12,7 +12,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { audit, blocking, describeViolations } from '../support/axe';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
+import {
+  launchBrowser,
+  newAppPage,
+  recordMessageBars,
+  waitForMessageBar,
+  eventually,
+} from '../support/browser';
 import { shippedText } from '../support/translations';
 
 const PASSWORD = 'Secret-123';
@@ -121,7 +127,7 @@ describe.skipIf(!hasBackend)('pick-up requests that cannot be filed', () => {
         const sentence = shippedText(language, 'reservation.refusal.blocked');
         const notice = page.locator(`${shown} [data-testid=res-account-notice]`);
         await expect.poll(() => notice.textContent().catch(() => null), { timeout: 10_000 }).toBe(sentence);
-        await expect(notice.getAttribute('role')).resolves.toBe('alert');
+        await eventually(() => notice.getAttribute('role')).toBe('alert');
         const violations = blocking(await audit(page));
         expect(violations, describeViolations(violations)).toEqual([]);
         if (screenshotDir) {
@@ -171,7 +177,7 @@ describe.skipIf(!hasBackend)('pick-up requests that cannot be filed', () => {
       expect(await page.locator('[data-testid=res-success]').count()).toBe(0);
       expect(await storedRequests()).toBe(1);
       // The form stays filled, so that the student sends it again a minute later.
-      await expect(page.locator(`${shown} [data-testid=res-location]`).inputValue()).resolves.toBe(
+      await eventually(() => page.locator(`${shown} [data-testid=res-location]`).inputValue()).toBe(
         'Gare Sabines',
       );
     } finally {
