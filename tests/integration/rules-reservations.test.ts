@@ -169,7 +169,7 @@ function firstList(db: Firestore, uid: string): Promise<number> {
       .listen(
         (list) => {
           stop();
-          resolve(list.length);
+          resolve(list.reservations.length);
         },
         (error) => {
           stop();
@@ -235,6 +235,20 @@ const ALLOWED: Case[] = [
     name: 'a student reads one of their requests',
     as: 'alice',
     run: (db) => getDoc(doc(db, 'reservations/aliceAssigned')),
+  },
+  {
+    // How a phone resending a request whose answer was lost learns that it was not made.
+    name: 'a student reads a request id that names no document',
+    as: 'alice',
+    run: (db) => getDoc(doc(db, 'reservations/neverFiled12345678901')),
+  },
+  {
+    name: 'a student resends a request the server already holds: found, not filed again',
+    as: 'alice',
+    run: async (db) => {
+      const result = await repo(db).createReservation(form('alice'), 'alicePending');
+      if (result !== 'alreadySent') throw new Error(`sent again: ${result}`);
+    },
   },
   {
     name: 'a student edits a pending request through the app',
@@ -459,6 +473,11 @@ const DENIED: Case[] = [
     name: 'nobody signed in reads a request',
     as: null,
     run: (db) => getDoc(doc(db, 'reservations/alicePending')),
+  },
+  {
+    name: 'nobody signed in reads a request id that names no document',
+    as: null,
+    run: (db) => getDoc(doc(db, 'reservations/neverFiled12345678901')),
   },
   {
     name: "a student reads another student's request",
