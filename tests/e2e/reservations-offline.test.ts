@@ -150,9 +150,7 @@ describe.skipIf(!hasBackend)('pick-up requests sent offline', () => {
         // Said at once, not after the server's silence.
         const dialog = page.locator('[data-testid=res-queued]');
         await dialog.waitFor({ timeout: 5_000 });
-        await expect
-          .poll(() => dialog.textContent())
-          .toContain(shippedText(lang, 'reservation.queuedText'));
+        await expect.poll(() => dialog.textContent()).toContain(shippedText(lang, 'reservation.queuedText'));
         await page.waitForTimeout(400); // the dialog's opening animation
         await screenshot(page, `reservation-queued-dialog-${lang}`);
         await expectAccessible(page, `queued dialog ${lang}`);
@@ -184,7 +182,10 @@ describe.skipIf(!hasBackend)('pick-up requests sent offline', () => {
         const [told] = await notifications(page);
         expect(told).toEqual({
           title: shippedText(lang, 'reservation.sentTitle'),
-          body: shippedText(lang, 'reservation.sentBody', [`\u2068${dayText(arrival)}\u2069`, '\u2068Gare Sabines\u2069']),
+          body: shippedText(lang, 'reservation.sentBody', [
+            `\u2068${dayText(arrival)}\u2069`,
+            '\u2068Gare Sabines\u2069',
+          ]),
         });
         const [stored, ...others] = await storedRequests();
         expect(others).toEqual([]);

@@ -164,7 +164,11 @@ export class PendingReservationRepository {
   }
 
   /** Keeps a request under `id` (the id its online attempt used, if any). Throws when the store is not open. */
-  async queue(id: string, fields: QueuedReservationFields, now: Date = new Date()): Promise<PendingReservation> {
+  async queue(
+    id: string,
+    fields: QueuedReservationFields,
+    now: Date = new Date(),
+  ): Promise<PendingReservation> {
     const pending: PendingReservation = { id, fields, queuedAt: now, lastFailure: null, outcome: null };
     await this._put(pending);
     debugLog(TAG, `💾 Demande d'accueil gardée sur l'appareil: ${id}`);

@@ -203,7 +203,10 @@ export class ReservationRepository {
   async createReservation(map: ReservationMap, id?: string): Promise<'sent' | 'alreadySent'> {
     try {
       const db = await this.database();
-      const request = id === undefined ? doc(collection(db, this.collectionName)) : doc(db, this.collectionName, requestPath(id));
+      const request =
+        id === undefined
+          ? doc(collection(db, this.collectionName))
+          : doc(db, this.collectionName, requestPath(id));
       // Made already? Checked before the account and the window, which a made request no longer needs.
       if (id !== undefined && (await this.requestExists(db, request.id))) return 'alreadySent';
       const refusal = await checkRead(this.accountRefusal());
@@ -238,7 +241,9 @@ export class ReservationRepository {
 
   /** Whether the request `id` is on the server (read there, never from the phone's copy). */
   private async requestExists(db: Firestore, id: string): Promise<boolean> {
-    return checkRead(getDocFromServer(doc(db, this.collectionName, id))).then((snapshot) => snapshot.exists());
+    return checkRead(getDocFromServer(doc(db, this.collectionName, id))).then((snapshot) =>
+      snapshot.exists(),
+    );
   }
 
   /** Replaces the given fields of a request and stamps "updatedAt"; the other fields stay. */

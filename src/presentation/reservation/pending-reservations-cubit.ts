@@ -155,7 +155,8 @@ export class PendingReservationsCubit extends Cubit<PendingReservationsLoaded> {
     const { repository, session, send, notify } = this.deps;
     const userId = session.currentUserId();
     if (!userId || this.isClosed || repository.list(userId).length === 0) return;
-    const tell: TellPendingOutcome = (pending, outcome) => notify(pendingOutcomeNotification(pending, outcome));
+    const tell: TellPendingOutcome = (pending, outcome) =>
+      notify(pendingOutcomeNotification(pending, outcome));
     let failed = false;
     try {
       const reports = await send(repository, userId, tell);

@@ -117,7 +117,7 @@ export function ReservationCard({
   );
 }
 
-function DetailRow({
+export function DetailRow({
   icon,
   caption,
   children,

@@ -60,7 +60,7 @@ describe('ReservationsCubit live list', () => {
     createdAt: new Date(),
   });
 
-  it("tells an empty copy on the phone (no server answer) apart from an empty list", () => {
+  it('tells an empty copy on the phone (no server answer) apart from an empty list', () => {
     const repository = fakeRepository(null);
     const cubit = new ReservationsCubit(repository, () => 'u1');
     const states: ReservationsState[] = [];
