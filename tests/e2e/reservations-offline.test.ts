@@ -104,6 +104,8 @@ const dayText = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date
 const notifications = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__notifications);
 
 async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // The one-second connectivity bar is audited by its own tests, not caught here half faded.
+  await page.waitForSelector('ion-toast', { state: 'detached', timeout: 10_000 });
   const problems = blocking(await audit(page));
   expect(problems, `${screen}: ${describeViolations(problems)}`).toEqual([]);
 }
