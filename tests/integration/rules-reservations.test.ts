@@ -199,6 +199,11 @@ const ALLOWED: Case[] = [
         }),
       ),
   },
+  ...['AF-1234', 'TER 871234', 'ab12 CD 3'].map((number): Case => ({
+    name: `a request with the travel number "${number}"`,
+    as: 'alice',
+    run: (db) => repo(db).createReservation(form('alice', { flightNumber: number, trainNumber: null })),
+  })),
   {
     name: 'a student files a request with neither flight nor train number',
     as: 'alice',
@@ -550,6 +555,28 @@ const DENIED: Case[] = [
     as: 'alice',
     run: create(raw('alice', { flightNumber: 1234 })),
   },
+  // Letters, digits, spaces and "-", ten at most: what a flight or train number is made of.
+  ...(
+    [
+      ['an emoji', 'AF 1234 ✈️'],
+      ['eleven characters', 'AF 12345678'],
+      ['a slash', 'AF/1234'],
+      ['markup', '<b>12</b>'],
+      ['a line break', 'AF\n1234'],
+      ['a non-breaking space', 'AF\u00a01234'],
+    ] as const
+  ).flatMap(([what, number]): Case[] => [
+    {
+      name: `a flight number with ${what}`,
+      as: 'alice',
+      run: create(raw('alice', { flightNumber: number, trainNumber: null })),
+    },
+    {
+      name: `an edit to a train number with ${what}`,
+      as: 'alice',
+      run: (db) => repo(db).updateReservation('alicePending', form('alice', { trainNumber: number })),
+    },
+  ]),
   {
     name: 'a request with a train number of 21 characters',
     as: 'alice',

@@ -39,6 +39,7 @@ import {
   ARRIVAL_LOCATIONS,
   MAX_LENGTH,
   arrivalDateError,
+  arrivalTimeError,
   buildReservationMap,
   createModeValues,
   emailError,
@@ -46,6 +47,7 @@ import {
   locationError,
   phoneError,
   requiredError,
+  travelNumberError,
   type TimeOfDay,
 } from './reservation-form';
 import { pendingReservationsCubitToken } from './pending-reservations-cubit';
@@ -123,6 +125,9 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
     email: validated ? emailError(email) : null,
     phone: validated || phoneTouched ? phoneError(phone) : null,
     location: validated ? locationError(location) : null,
+    // Said as soon as it is typed: the field takes only what a flight or train number is made of.
+    flightNumber: flightChosen ? travelNumberError(flightNumber) : null,
+    trainNumber: trainChosen ? travelNumberError(trainNumber) : null,
   };
 
   const chooseFlight = () => {
@@ -137,7 +142,14 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
   async function _submitReservation(): Promise<void> {
     if (submitting) return;
     setValidated(true);
-    if (requiredError(fullName) || emailError(email) || phoneError(phone) || locationError(location)) {
+    if (
+      requiredError(fullName) ||
+      emailError(email) ||
+      phoneError(phone) ||
+      locationError(location) ||
+      errors.flightNumber ||
+      errors.trainNumber
+    ) {
       // The first field in error comes into view with the focus, so its message is seen and read out.
       requestAnimationFrame(() =>
         formRef.current?.querySelector<HTMLElement>('[aria-invalid=true]')?.focus(),
@@ -148,7 +160,15 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
       showBar(tr('validation.date'), { color: 'danger' });
       return;
     }
-    const dateError = arrivalDateError(date, new Date(), reservation?.arrivalDate);
+    const now = new Date();
+    const dateError =
+      arrivalDateError(date, now, reservation?.arrivalDate) ??
+      arrivalTimeError(
+        date,
+        time,
+        now,
+        reservation && { date: reservation.arrivalDate, time: reservation.arrivalTime },
+      );
     if (dateError) {
       showBar(dateError, { color: 'danger' });
       return;
@@ -353,6 +373,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
                 id="res-flight"
                 label={t('reservation.flightNumber')}
                 value={flightNumber}
+                error={errors.flightNumber}
                 onChange={setFlightNumber}
                 maxLength={MAX_LENGTH.travelNumber}
               />
@@ -362,6 +383,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
                 id="res-train"
                 label={t('reservation.trainNumber')}
                 value={trainNumber}
+                error={errors.trainNumber}
                 onChange={setTrainNumber}
                 maxLength={MAX_LENGTH.travelNumber}
               />
