@@ -31,6 +31,14 @@ import {
 
 import './reservation.css';
 
+const isolated = (text: string) => `\u2068${text}\u2069`;
+
+/** "Annuler votre demande d'accueil du 3/3 à Gare Sabines ?": the day and month, and the place. */
+export function cancelQuestion(request: ReservationModel): string {
+  const dayMonth = request.arrivalDate.split('/').slice(0, 2).join('/');
+  return tr('reservation.cancelConfirmOf', [isolated(dayMonth), isolated(request.arrivalLocation)]);
+}
+
 /** Opens the form in edit mode for a pending request. */
 export function _editReservation(reservation: ReservationModel): void {
   navigatorKey.current?.pushScreen?.('reservation-form-edit', () => (
@@ -69,10 +77,13 @@ export function MyReservationsPage() {
       showBar(tr('reservation.offlineChange'), { color: 'danger' });
       return;
     }
+    const request =
+      state instanceof ReservationsLoaded ? state.reservations.find((r) => r.id === id) : undefined;
     void presentAlert({
       cssClass: 'res-cancel-alert',
-      header: tr('reservation.cancelConfirm'),
-      message: tr('common.cancel'),
+      // The dialog names the request: with several, the student sees which one goes.
+      header: request ? cancelQuestion(request) : tr('reservation.cancelConfirm'),
+      message: tr('reservation.cancelNote'),
       buttons: [
         { text: tr('common.no'), role: 'cancel' },
         {

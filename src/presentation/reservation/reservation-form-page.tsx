@@ -54,7 +54,7 @@ import { pendingReservationsCubitToken } from './pending-reservations-cubit';
 import { knownOffline, unreachable } from './reservation-network';
 import { refusalText } from './reservation-refusal';
 import { reservationsCubitToken } from './reservations-cubit';
-import { FormField, ReservationInfoCard, SectionCard } from './reservation-widgets';
+import { FormField, MyReservationsLink, ReservationInfoCard, SectionCard } from './reservation-widgets';
 
 import './reservation.css';
 
@@ -259,6 +259,9 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
             <p className="res-header-card__text">{isEdit ? t('common.update') : t('reservation.formDesc')}</p>
           </div>
         </section>
+
+        {/* The reservation tab opens here: the student's requests are one tap away. */}
+        {!isEdit && <MyReservationsLink />}
 
         {!isEdit && accountRefusal && (
           <section className="res-account-notice" role="alert" data-testid="res-account-notice">
