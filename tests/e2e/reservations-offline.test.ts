@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { audit, blocking, describeViolations } from '../support/axe';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
-import { launchBrowser, newAppPage } from '../support/browser';
+import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
 import { screenshot } from '../support/screenshots';
 import { shippedText } from '../support/translations';
 
@@ -211,4 +211,53 @@ describe.skipIf(!hasBackend)('pick-up requests sent offline', () => {
     },
     90_000,
   );
+
+  it('with the list already on the phone, offline shows it and a cancel says at once it was not sent', async () => {
+    const { email, uid } = await student('Bilal');
+    const arrival = new Date(Date.now() + 12 * DAY);
+    await admin.setDocument('reservations/keptAAAAAAAAAAAAAAAAA', {
+      userId: uid,
+      userName: 'Bilal Diallo',
+      userEmail: email,
+      userPhone: '+33612345678',
+      arrivalDate: dayText(arrival),
+      arrivalTime: '21:30',
+      arrivalLocation: 'Gare Ostrelle Saint-Roch',
+      flightNumber: null,
+      trainNumber: 'TGV 6201',
+      needKeyPickup: false,
+      specialRequests: null,
+      status: 'pending',
+      createdAt: new Date(Date.now() - DAY),
+    });
+    const { context, page } = await openContext('fr-FR');
+    await recordMessageBars(context);
+    try {
+      await openSignedIn(page, email, '/my-reservations', 'my-reservations-page');
+      const list = page.locator(`${shown} [data-testid=my-reservations-page]`);
+      const card = list.locator('[data-testid=reservation-card-keptAAAAAAAAAAAAAAAAA]');
+      await card.waitFor({ timeout: 15_000 });
+
+      await context.setOffline(true);
+      await page.waitForSelector('ion-toast.connectivity-toast--offline', {
+        state: 'attached',
+        timeout: 15_000,
+      });
+      // Reopened offline: the phone's copy, not "cannot be loaded".
+      await page.evaluate(() => (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/home'));
+      await page.evaluate(() =>
+        (window as unknown as TestWindow).__nestoraTest.navigator.resetTo('/my-reservations'),
+      );
+      await card.waitFor();
+      expect(await list.locator('[data-testid=reservations-offline]').count()).toBe(0);
+
+      await card.locator('[data-testid=res-card-cancel]').click();
+      await waitForMessageBar(page, shippedText('fr', 'reservation.offlineChange'), 5_000);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      const [stored] = await storedRequests();
+      expect(stored!.fields['status']).toEqual({ stringValue: 'pending' });
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 });
