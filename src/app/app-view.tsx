@@ -328,6 +328,7 @@ function AppNavigatorHost() {
       })}
       <ConnectivityBanner />
       <OfflineRegistrationSync />
+      <PendingReservationSync />
       <QueuedAlertNotices />
     </>
   );
@@ -344,6 +345,20 @@ function OfflineRegistrationSync() {
       import('@/presentation/events/offline-registrations-cubit')
         .then(({ offlineRegistrationsCubitToken }) => scope.get(offlineRegistrationsCubitToken))
         .catch((error: unknown) => debugLog('app_view', '⚠️ offline registrations not started', error));
+    }, SPLASH_DURATION_MS + 500);
+    return () => clearTimeout(timer);
+  }, [scope]);
+  return null;
+}
+
+/** Starts sending the pick-up requests kept on the phone, as `OfflineRegistrationSync` does for events. */
+function PendingReservationSync() {
+  const scope = useScope();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      import('@/presentation/reservation/pending-reservations-cubit')
+        .then(({ pendingReservationsCubitToken }) => scope.get(pendingReservationsCubitToken))
+        .catch((error: unknown) => debugLog('app_view', '⚠️ pending reservations not started', error));
     }, SPLASH_DURATION_MS + 500);
     return () => clearTimeout(timer);
   }, [scope]);

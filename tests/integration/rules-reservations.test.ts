@@ -169,7 +169,7 @@ function firstList(db: Firestore, uid: string): Promise<number> {
       .listen(
         (list) => {
           stop();
-          resolve(list.length);
+          resolve(list.reservations.length);
         },
         (error) => {
           stop();
@@ -199,6 +199,11 @@ const ALLOWED: Case[] = [
         }),
       ),
   },
+  ...['AF-1234', 'TER 871234', 'ab12 CD 3'].map((number): Case => ({
+    name: `a request with the travel number "${number}"`,
+    as: 'alice',
+    run: (db) => repo(db).createReservation(form('alice', { flightNumber: number, trainNumber: null })),
+  })),
   {
     name: 'a student files a request with neither flight nor train number',
     as: 'alice',
@@ -235,6 +240,20 @@ const ALLOWED: Case[] = [
     name: 'a student reads one of their requests',
     as: 'alice',
     run: (db) => getDoc(doc(db, 'reservations/aliceAssigned')),
+  },
+  {
+    // How a phone resending a request whose answer was lost learns that it was not made.
+    name: 'a student reads a request id that names no document',
+    as: 'alice',
+    run: (db) => getDoc(doc(db, 'reservations/neverFiled12345678901')),
+  },
+  {
+    name: 'a student resends a request the server already holds: found, not filed again',
+    as: 'alice',
+    run: async (db) => {
+      const result = await repo(db).createReservation(form('alice'), 'alicePending');
+      if (result !== 'alreadySent') throw new Error(`sent again: ${result}`);
+    },
   },
   {
     name: 'a student edits a pending request through the app',
@@ -461,6 +480,11 @@ const DENIED: Case[] = [
     run: (db) => getDoc(doc(db, 'reservations/alicePending')),
   },
   {
+    name: 'nobody signed in reads a request id that names no document',
+    as: null,
+    run: (db) => getDoc(doc(db, 'reservations/neverFiled12345678901')),
+  },
+  {
     name: "a student reads another student's request",
     as: 'alice',
     run: (db) => getDoc(doc(db, 'reservations/bobPending')),
@@ -531,6 +555,28 @@ const DENIED: Case[] = [
     as: 'alice',
     run: create(raw('alice', { flightNumber: 1234 })),
   },
+  // Letters, digits, spaces and "-", ten at most: what a flight or train number is made of.
+  ...(
+    [
+      ['an emoji', 'AF 1234 ✈️'],
+      ['eleven characters', 'AF 12345678'],
+      ['a slash', 'AF/1234'],
+      ['markup', '<b>12</b>'],
+      ['a line break', 'AF\n1234'],
+      ['a non-breaking space', 'AF\u00a01234'],
+    ] as const
+  ).flatMap(([what, number]): Case[] => [
+    {
+      name: `a flight number with ${what}`,
+      as: 'alice',
+      run: create(raw('alice', { flightNumber: number, trainNumber: null })),
+    },
+    {
+      name: `an edit to a train number with ${what}`,
+      as: 'alice',
+      run: (db) => repo(db).updateReservation('alicePending', form('alice', { trainNumber: number })),
+    },
+  ]),
   {
     name: 'a request with a train number of 21 characters',
     as: 'alice',

@@ -2,13 +2,14 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromServer,
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   updateDoc,
   where,
-  writeBatch,
   type Firestore,
   type FirestoreError,
 } from 'firebase/firestore';
@@ -34,6 +35,12 @@ function toFirestoreData(map: ReservationMap): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(map).map(([key, value]) => [key, value === SERVER_TIME ? serverTimestamp() : value]),
   );
+}
+
+/** The user's requests as one snapshot gives them; `fromCache` when the server has not confirmed them. */
+export interface ReservationList {
+  reservations: ReservationModel[];
+  fromCache: boolean;
 }
 
 /** The document of one request; an id that would name another path is refused. */
@@ -117,9 +124,10 @@ export class ReservationRepository {
 
   /**
    * The user's requests, newest first, as a new list at every change of their documents (local writes
-   * included, before the server confirms them). A document that does not parse fails that snapshot.
+   * included, before the server confirms them) and when the server confirms the phone's copy. A document
+   * that does not parse fails that snapshot.
    */
-  getUserReservations(userId: string): LiveStream<ReservationModel[]> {
+  getUserReservations(userId: string): LiveStream<ReservationList> {
     return {
       listen: (onData, onError) => {
         let stop: (() => void) | null = null;
@@ -131,6 +139,8 @@ export class ReservationRepository {
               where('userId', '==', userId),
               orderBy('createdAt', 'desc'),
             ),
+            // Told when the list goes from the phone's copy to the server's, even with the same documents.
+            { includeMetadataChanges: true },
             (snapshot) => {
               let list: ReservationModel[];
               try {
@@ -139,7 +149,7 @@ export class ReservationRepository {
                 onError(error);
                 return;
               }
-              onData(list);
+              onData({ reservations: list, fromCache: snapshot.metadata.fromCache });
             },
             onError,
           );
@@ -180,29 +190,43 @@ export class ReservationRepository {
   }
 
   /**
-   * Adds a request under an id chosen here, with the account's marker naming it in the same commit (the
-   * rules take one new request per account and minute). Its "createdAt" is the server's time whatever
-   * the map says. An account that may not file, or a second request within the minute, fails with a
-   * `ReservationRefusedError` before anything is sent; a refusal of the back end is one too.
+   * Adds a request, under `id` when given (the id a kept request was given on the phone), with the
+   * account's marker naming it in the same commit (the rules take one new request per account and
+   * minute). Its "createdAt" is the server's time whatever the map says. An account that may not file,
+   * or a second request within the minute, fails with a `ReservationRefusedError` before anything is
+   * sent; a refusal of the back end is one too. Resolves "alreadySent" when the document under `id`
+   * exists: an earlier send went through and only its answer was lost.
+   *
+   * One transaction reads and writes: it fails when the server cannot be reached instead of waiting for
+   * it, and leaves nothing in the SDK's own queue to be sent behind the app's back.
    */
-  async createReservation(map: ReservationMap): Promise<void> {
+  async createReservation(map: ReservationMap, id?: string): Promise<'sent' | 'alreadySent'> {
     try {
       const db = await this.database();
+      const request =
+        id === undefined
+          ? doc(collection(db, this.collectionName))
+          : doc(db, this.collectionName, requestPath(id));
+      // Made already? Checked before the account and the window, which a made request no longer needs.
+      if (id !== undefined && (await this.requestExists(db, request.id))) return 'alreadySent';
       const refusal = await checkRead(this.accountRefusal());
       if (refusal) throw new ReservationRefusedError(refusal);
       const uid = this.account()!.uid;
-      const last = await checkRead(this.lastFiledAt(db, uid));
-      const since = last === null ? null : Date.now() - last;
-      if (since !== null && since >= 0 && since < FILING_WINDOW_MS)
-        throw new ReservationRefusedError('tooSoon');
-
-      const request = doc(collection(db, this.collectionName));
-      const batch = writeBatch(db);
-      batch.set(request, toFirestoreData({ ...map, createdAt: SERVER_TIME }));
-      batch.set(doc(db, 'users', uid, 'limits', LIMIT_KIND), { at: serverTimestamp(), ref: request.id });
+      const marker = doc(db, 'users', uid, 'limits', LIMIT_KIND);
       try {
-        await batch.commit();
+        return await runTransaction(db, async (transaction) => {
+          if ((await transaction.get(request)).exists()) return 'alreadySent';
+          const last = await transaction.get(marker);
+          const lastAt = last.exists() ? millisOf(last.get('at')) : null;
+          const since = lastAt === null ? null : Date.now() - lastAt;
+          if (since !== null && since >= 0 && since < FILING_WINDOW_MS)
+            throw new ReservationRefusedError('tooSoon');
+          transaction.set(request, toFirestoreData({ ...map, createdAt: SERVER_TIME }));
+          transaction.set(marker, { at: serverTimestamp(), ref: request.id });
+          return 'sent' as const;
+        });
       } catch (error) {
+        if (hasCode(error, 'unavailable')) throw new ReservationRefusedError('offline');
         if (!hasCode(error, 'permission-denied')) throw error;
         // The phone's clock may run ahead of the server's: a recent marker is the window's refusal.
         const again = await this.lastFiledAt(db, uid).catch(() => null);
@@ -213,6 +237,13 @@ export class ReservationRepository {
       debugLog(TAG, '❌ Erreur createReservation', error);
       throw error;
     }
+  }
+
+  /** Whether the request `id` is on the server (read there, never from the phone's copy). */
+  private async requestExists(db: Firestore, id: string): Promise<boolean> {
+    return checkRead(getDocFromServer(doc(db, this.collectionName, id))).then((snapshot) =>
+      snapshot.exists(),
+    );
   }
 
   /** Replaces the given fields of a request and stamps "updatedAt"; the other fields stay. */

@@ -66,13 +66,8 @@ export function ArrivalDateField({
 
   return (
     <>
-      <button
-        type="button"
-        className="res-date-field"
-        data-testid="res-date"
-        aria-label={`${t('reservation.arrivalDate')}: ${date && time ? `${formatArrivalDate(date)} ${formatArrivalTime(time)}` : t('reservation.selectDate')}`}
-        onClick={_selectArrivalDate}
-      >
+      {/* Named by its visible text (label, day, hour), as speech commands expect. */}
+      <button type="button" className="res-date-field" data-testid="res-date" onClick={_selectArrivalDate}>
         <IonIcon className="res-date-field__icon" icon={calendarOutline} aria-hidden="true" />
         <span className="res-date-field__body">
           <span className="res-date-field__label">{t('reservation.arrivalDate')}</span>

@@ -42,13 +42,20 @@ beforeAll(async () => {
 });
 
 describe('ReservationCard', () => {
+  const met =
+    "ConfirméeL'association a accepté votre demande : un bénévole vous attendra à \u2068Gare Sabines\u2069 le \u20683/3/2027\u2069 à \u206807:05\u2069.";
   it.each([
     [ReservationStatus.pending, 'En attente', '#F57C00', null],
-    [ReservationStatus.confirmed, 'Confirmée', '#1976D2', 'Confirmée'],
+    [ReservationStatus.confirmed, 'Confirmée', '#1976D2', met],
     [ReservationStatus.assigned, 'Bénévole assigné', '#7B1FA2', null],
-    [ReservationStatus.completed, 'Terminée', '#616161', 'Terminée'],
-    [ReservationStatus.cancelled, 'Annulée', '#616161', 'Annulée'],
-    [ReservationStatus.rejected, 'Refusée', '#D32F2F', 'Refusée'],
+    [ReservationStatus.completed, 'Terminée', '#616161', 'TerminéeInformations'],
+    [ReservationStatus.cancelled, 'Annulée', '#616161', 'AnnuléeInformations'],
+    [
+      ReservationStatus.rejected,
+      'Refusée',
+      '#D32F2F',
+      "RefuséeL'association ne peut pas assurer cet accueil. Pour en savoir plus, contactez l'association KAVEL ; vous pouvez aussi faire une nouvelle demande.",
+    ],
   ])('%s: its label, gradient and block; actions only while pending', (status, label, from, block) => {
     const { container } = show(request({ status }));
     expect(screen.getByTestId('res-card-status')).toHaveTextContent(label);
@@ -57,10 +64,17 @@ describe('ReservationCard', () => {
     );
     const blockElement = screen.queryByTestId('res-block');
     if (block === null) expect(blockElement).toBeNull();
-    else expect(blockElement).toHaveTextContent(`${block}Informations`);
+    else expect(blockElement?.textContent).toBe(block);
     const pending = status === ReservationStatus.pending;
     expect(screen.queryByTestId('res-card-cancel') !== null).toBe(pending);
     expect(screen.queryByTestId('res-card-edit') !== null).toBe(pending);
+  });
+
+  it('a confirmed request names its volunteer once the association has chosen one', () => {
+    show(request({ status: ReservationStatus.confirmed, assignedVolunteerName: 'Karim Haddad' }));
+    expect(screen.getByTestId('res-block').textContent).toMatch(
+      /07:05\u2069\. Votre bénévole : \u2068Karim Haddad\u2069\.$/,
+    );
   });
 
   it('shows the reference, the travel rows of both means and the key box', () => {

@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
+import { tr } from '@/core/utils/languages';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { ReservationStatus, type ReservationModel } from '@/data/models/reservation-model';
@@ -117,7 +118,7 @@ export function ReservationCard({
   );
 }
 
-function DetailRow({
+export function DetailRow({
   icon,
   caption,
   children,
@@ -143,6 +144,28 @@ const BLOCKS: Partial<Record<ReservationStatus, { icon: string; tone: string }>>
   [ReservationStatus.completed]: { icon: checkmarkDone, tone: 'grey' },
   [ReservationStatus.cancelled]: { icon: closeCircle, tone: 'grey' },
 };
+
+/** `text` as a unit of its own direction inside a sentence (a Latin place in an Arabic sentence). */
+const isolated = (text: string) => `\u2068${text}\u2069`;
+
+/**
+ * What the association's answer means for the student, from what the request holds: a confirmed one
+ * is met at its arrival place and time (by the named volunteer, once there is one); a refused one is
+ * not. The request holds no reason for a refusal, so the sentence says what the student can do.
+ */
+export function answerText(reservation: ReservationModel): string | null {
+  const { status, arrivalLocation, arrivalDate, arrivalTime, assignedVolunteerName: name } = reservation;
+  if (status === ReservationStatus.confirmed) {
+    const met = tr('reservation.confirmedText', [
+      isolated(arrivalLocation),
+      isolated(arrivalDate),
+      isolated(arrivalTime),
+    ]);
+    return name ? `${met} ${tr('reservation.confirmedVolunteer', [isolated(name)])}` : met;
+  }
+  if (status === ReservationStatus.rejected) return tr('reservation.rejectedText');
+  return null;
+}
 
 /** At most one block: the volunteer, or the confirmation, refusal, completion or cancellation. */
 function StatusBlock({ reservation }: { reservation: ReservationModel }) {
@@ -183,7 +206,7 @@ function StatusBlock({ reservation }: { reservation: ReservationModel }) {
       <IonIcon icon={block.icon} aria-hidden="true" className="res-block__icon" />
       <span className="res-block__text">
         <strong className="res-block__title">{_getStatusInfo(status).label}</strong>
-        <span className="res-block__info">{t('common.info')}</span>
+        <span className="res-block__info">{answerText(reservation) ?? t('common.info')}</span>
       </span>
     </div>
   );

@@ -4,6 +4,7 @@ import {
   airplaneOutline,
   alertCircle,
   checkmarkCircle,
+  cloudOfflineOutline,
   createOutline,
   headsetOutline,
   keyOutline,
@@ -15,19 +16,21 @@ import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '@/core/navigation/navigator';
 import { useLookup } from '@/core/state/scope-context';
 import { tr } from '@/core/utils/languages';
-import { errorText } from '@/core/utils/log';
+import { debugLog, errorText } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { PhoneField } from '@/core/widgets/phone-field';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import type { ReservationModel } from '@/data/models/reservation-model';
 import { authRepositoryToken } from '@/data/repositories/auth-repository';
+import { newReservationId } from '@/data/repositories/pending-reservation-repository';
 import {
   ReservationRefusedError,
   reservationRepositoryToken,
   type FilingRefusal,
 } from '@/data/repositories/reservation-repository';
 import { authCubitToken } from '@/presentation/auth/auth-cubit';
+import { connectivityCubitToken } from '@/presentation/connectivity/connectivity-cubit';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
@@ -36,6 +39,7 @@ import {
   ARRIVAL_LOCATIONS,
   MAX_LENGTH,
   arrivalDateError,
+  arrivalTimeError,
   buildReservationMap,
   createModeValues,
   emailError,
@@ -43,11 +47,14 @@ import {
   locationError,
   phoneError,
   requiredError,
+  travelNumberError,
   type TimeOfDay,
 } from './reservation-form';
+import { pendingReservationsCubitToken } from './pending-reservations-cubit';
+import { knownOffline, unreachable } from './reservation-network';
 import { refusalText } from './reservation-refusal';
 import { reservationsCubitToken } from './reservations-cubit';
-import { FormField, ReservationInfoCard, SectionCard } from './reservation-widgets';
+import { FormField, MyReservationsLink, ReservationInfoCard, SectionCard } from './reservation-widgets';
 
 import './reservation.css';
 
@@ -62,6 +69,8 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
   const authRepository = useLookup(authRepositoryToken);
   const cubit = useLookup(reservationsCubitToken);
   const repository = useLookup(reservationRepositoryToken);
+  const pendingCubit = useLookup(pendingReservationsCubitToken);
+  const connectivity = useLookup(connectivityCubitToken);
   const isEdit = reservation !== undefined;
 
   // Computed once: the opening values of either mode.
@@ -86,7 +95,8 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
   const [specialRequests, setSpecialRequests] = useState(initial.specialRequests);
   const [submitting, setSubmitting] = useState(false);
   const [validated, setValidated] = useState(false);
-  const [successOpen, setSuccessOpen] = useState(false);
+  /** The closing dialog: sent (or updated), or kept on the phone to be sent later. */
+  const [dialog, setDialog] = useState<'success' | 'queued' | null>(null);
   /** Why this account may not file a request, known before anything is sent (create mode only). */
   const [accountRefusal, setAccountRefusal] = useState<FilingRefusal | null>(null);
   const shown = useRef(true);
@@ -115,6 +125,9 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
     email: validated ? emailError(email) : null,
     phone: validated || phoneTouched ? phoneError(phone) : null,
     location: validated ? locationError(location) : null,
+    // Said as soon as it is typed: the field takes only what a flight or train number is made of.
+    flightNumber: flightChosen ? travelNumberError(flightNumber) : null,
+    trainNumber: trainChosen ? travelNumberError(trainNumber) : null,
   };
 
   const chooseFlight = () => {
@@ -129,7 +142,14 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
   async function _submitReservation(): Promise<void> {
     if (submitting) return;
     setValidated(true);
-    if (requiredError(fullName) || emailError(email) || phoneError(phone) || locationError(location)) {
+    if (
+      requiredError(fullName) ||
+      emailError(email) ||
+      phoneError(phone) ||
+      locationError(location) ||
+      errors.flightNumber ||
+      errors.trainNumber
+    ) {
       // The first field in error comes into view with the focus, so its message is seen and read out.
       requestAnimationFrame(() =>
         formRef.current?.querySelector<HTMLElement>('[aria-invalid=true]')?.focus(),
@@ -140,7 +160,15 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
       showBar(tr('validation.date'), { color: 'danger' });
       return;
     }
-    const dateError = arrivalDateError(date, new Date(), reservation?.arrivalDate);
+    const now = new Date();
+    const dateError =
+      arrivalDateError(date, now, reservation?.arrivalDate) ??
+      arrivalTimeError(
+        date,
+        time,
+        now,
+        reservation && { date: reservation.arrivalDate, time: reservation.arrivalTime },
+      );
     if (dateError) {
       showBar(dateError, { color: 'danger' });
       return;
@@ -164,13 +192,44 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
         needKeyPickup,
         specialRequests,
       });
-      if (reservation) await cubit.updateReservation(reservation.id, map);
-      else await cubit.createReservation(map);
-      if (shown.current) setSuccessOpen(true);
+      if (reservation) {
+        // An edit is not kept for later: it would overwrite whatever the association did meanwhile.
+        if (knownOffline(connectivity.state)) throw new ReservationRefusedError('offline');
+        await cubit.updateReservation(reservation.id, map);
+        if (shown.current) setDialog('success');
+        return;
+      }
+      // One id for this request, sent now or kept: a send whose answer was lost is then recognised.
+      const id = newReservationId();
+      const keep = async () => {
+        const { createdAt: _serverTime, ...fields } = map;
+        try {
+          await pendingCubit.queue(id, fields);
+          if (shown.current) setDialog('queued');
+        } catch (error) {
+          debugLog('reservation_form_page', '❌ Demande non gardée sur le téléphone', error);
+          if (shown.current) showBar(tr('reservation.queueFailed'), { color: 'danger' });
+        }
+      };
+      if (knownOffline(connectivity.state)) {
+        await keep();
+        return;
+      }
+      try {
+        await cubit.createReservation(map, id);
+      } catch (error) {
+        if (!unreachable(error)) throw error;
+        await keep();
+        return;
+      }
+      if (shown.current) setDialog('success');
     } catch (error) {
       if (!shown.current) return;
       if (error instanceof ReservationRefusedError) {
-        showBar(refusalText(error.reason), { color: 'danger' });
+        showBar(
+          isEdit && error.reason === 'offline' ? tr('reservation.offlineChange') : refusalText(error.reason),
+          { color: 'danger' },
+        );
         // Checked afresh before anything is sent: the notice follows what the check found.
         if (!['tooSoon', 'offline', 'refused'].includes(error.reason)) setAccountRefusal(error.reason);
       } else {
@@ -200,6 +259,9 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
             <p className="res-header-card__text">{isEdit ? t('common.update') : t('reservation.formDesc')}</p>
           </div>
         </section>
+
+        {/* The reservation tab opens here: the student's requests are one tap away. */}
+        {!isEdit && <MyReservationsLink />}
 
         {!isEdit && accountRefusal && (
           <section className="res-account-notice" role="alert" data-testid="res-account-notice">
@@ -314,6 +376,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
                 id="res-flight"
                 label={t('reservation.flightNumber')}
                 value={flightNumber}
+                error={errors.flightNumber}
                 onChange={setFlightNumber}
                 maxLength={MAX_LENGTH.travelNumber}
               />
@@ -323,6 +386,7 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
                 id="res-train"
                 label={t('reservation.trainNumber')}
                 value={trainNumber}
+                error={errors.trainNumber}
                 onChange={setTrainNumber}
                 maxLength={MAX_LENGTH.travelNumber}
               />
@@ -377,31 +441,61 @@ export function ReservationFormPage({ reservation }: { reservation?: Reservation
         </form>
       </IonContent>
 
-      <IonModal isOpen={successOpen} backdropDismiss={false} className="res-success-modal">
-        <div
-          className="res-success"
-          role="alertdialog"
-          aria-labelledby="res-success-title"
-          data-testid="res-success"
-        >
-          <span className="res-success__icon">
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          </span>
-          <h2 className="res-success__title" id="res-success-title">
-            {isEdit ? t('reservation.updated') : t('reservation.created')}
-          </h2>
-          <p className="res-success__text">{t('reservation.successMessage')}</p>
-          <CustomButton
-            text={t('reservation.viewMyReservations')}
-            type={ButtonType.text}
-            size={ButtonSize.medium}
-            onPressed={() => {
-              setSuccessOpen(false);
-              navigatorKey.current?.replace('/my-reservations');
-            }}
-            data-testid="res-view-mine"
-          />
-        </div>
+      <IonModal isOpen={dialog !== null} backdropDismiss={false} className="res-success-modal">
+        {dialog === 'queued' ? (
+          <div
+            className="res-success res-success--queued"
+            role="alertdialog"
+            aria-labelledby="res-queued-title"
+            aria-describedby="res-queued-text"
+            data-testid="res-queued"
+          >
+            <span className="res-success__icon res-success__icon--queued">
+              <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            </span>
+            <h2 className="res-success__title" id="res-queued-title">
+              {t('reservation.queuedTitle')}
+            </h2>
+            <p className="res-success__text" id="res-queued-text">
+              {t('reservation.queuedText')}
+            </p>
+            <CustomButton
+              text={t('reservation.viewMyReservations')}
+              type={ButtonType.text}
+              size={ButtonSize.medium}
+              onPressed={() => {
+                setDialog(null);
+                navigatorKey.current?.replace('/my-reservations');
+              }}
+              data-testid="res-view-mine"
+            />
+          </div>
+        ) : (
+          <div
+            className="res-success"
+            role="alertdialog"
+            aria-labelledby="res-success-title"
+            data-testid="res-success"
+          >
+            <span className="res-success__icon">
+              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            </span>
+            <h2 className="res-success__title" id="res-success-title">
+              {isEdit ? t('reservation.updated') : t('reservation.created')}
+            </h2>
+            <p className="res-success__text">{t('reservation.successMessage')}</p>
+            <CustomButton
+              text={t('reservation.viewMyReservations')}
+              type={ButtonType.text}
+              size={ButtonSize.medium}
+              onPressed={() => {
+                setDialog(null);
+                navigatorKey.current?.replace('/my-reservations');
+              }}
+              data-testid="res-view-mine"
+            />
+          </div>
+        )}
       </IonModal>
     </IonPage>
   );

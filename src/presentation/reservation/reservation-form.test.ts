@@ -5,6 +5,7 @@ import { ReservationModel, ReservationStatus, SERVER_TIME } from '@/data/models/
 
 import {
   arrivalDateError,
+  arrivalTimeError,
   buildReservationMap,
   emailError,
   loadReservation,
@@ -14,6 +15,7 @@ import {
   phoneError,
   pickerInitialDate,
   residenceToday,
+  travelNumberError,
   type ReservationFormValues,
 } from './reservation-form';
 
@@ -42,7 +44,11 @@ beforeAll(async () => {
       phone: 'Numéro invalide',
       location: 'Lieu ?',
     },
-    reservation: { dateOutOfRange: 'Hors période' },
+    reservation: {
+      dateOutOfRange: 'Hors période',
+      arrivalTooSoon: 'Trop tôt',
+      travelNumberInvalid: 'Numéro ?',
+    },
   });
 });
 
@@ -158,6 +164,50 @@ describe("arrival day, at the residence's time", () => {
     const chosen = new Date(2027, 5, 15);
     expect(arrivalDateError(chosen, new Date('2027-06-15T21:59:00Z'))).toBeNull();
     expect(arrivalDateError(chosen, new Date('2027-06-15T22:01:00Z'))).toBe('Hors période');
+  });
+});
+
+describe('arrival hour, at least one hour ahead at the residence', () => {
+  // 09:57 at the residence (summer time, UTC+2).
+  const now = new Date('2027-06-15T07:57:00Z');
+  const today = new Date(2027, 5, 15);
+  it.each([
+    ['05:00 today, already past', today, { hour: 5, minute: 0 }, undefined, 'Trop tôt'],
+    ['10:30 today, within the hour', today, { hour: 10, minute: 30 }, undefined, 'Trop tôt'],
+    ['10:56 today, a minute short', today, { hour: 10, minute: 56 }, undefined, 'Trop tôt'],
+    ['10:57 today, one hour ahead', today, { hour: 10, minute: 57 }, undefined, null],
+    ['00:10 tomorrow', new Date(2027, 5, 16), { hour: 0, minute: 10 }, undefined, null],
+    [
+      'an edit keeping its stored arrival',
+      today,
+      { hour: 5, minute: 0 },
+      { date: '15/6/2027', time: '05:00' },
+      null,
+    ],
+    [
+      'an edit moving to another past hour',
+      today,
+      { hour: 6, minute: 0 },
+      { date: '15/6/2027', time: '05:00' },
+      'Trop tôt',
+    ],
+  ])('%s', (_name, date, time, stored, message) => {
+    expect(arrivalTimeError(date, time, now, stored)).toBe(message);
+  });
+
+  it("counts the hour at the residence, whatever the phone's zone says (23:30 UTC is 00:30 there)", () => {
+    const lateUtc = new Date('2027-01-01T23:30:00Z');
+    expect(arrivalTimeError(new Date(2027, 0, 2), { hour: 1, minute: 0 }, lateUtc)).toBe('Trop tôt');
+    expect(arrivalTimeError(new Date(2027, 0, 2), { hour: 1, minute: 30 }, lateUtc)).toBeNull();
+  });
+});
+
+describe('flight and train numbers', () => {
+  it.each(['', 'AF 1234', 'TGV-6201', 'ter 871234'])('takes "%s"', (text) => {
+    expect(travelNumberError(text)).toBeNull();
+  });
+  it.each(['AF 1234 ✈️', 'AF 12345678', 'AF/1234', '<b>1</b>', 'AF\u00a01'])('refuses "%s"', (text) => {
+    expect(travelNumberError(text)).toBe('Numéro ?');
   });
 });
 

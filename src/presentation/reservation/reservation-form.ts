@@ -20,11 +20,17 @@ export const ARRIVAL_LOCATIONS: readonly string[] = [
 export const MAX_LENGTH = {
   userName: 100,
   userEmail: 254,
-  travelNumber: 20,
+  travelNumber: 10,
   specialRequests: 1000,
 } as const;
 
 export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+/** A flight or train number: letters, digits, spaces and "-", ten at most (the rules hold the same). */
+export const TRAVEL_NUMBER_PATTERN = /^[A-Za-z0-9 -]{0,10}$/;
+
+/** How long before the arrival a request must be sent, at the least: a volunteer needs time to go. */
+export const MIN_NOTICE_MS = 3_600_000;
 
 /**
  * The residence's time zone: an arrival date is a day at the residence, whatever the zone of the phone.
@@ -104,6 +110,50 @@ export function arrivalDateError(date: Date, now: Date, storedDate?: string): st
   const { first, last } = arrivalDateRange(now);
   const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
   return day < first || day > last ? tr('reservation.dateOutOfRange') : null;
+}
+
+/** The residence's wall clock at `instant`, as a comparable number: yyyymmddhhmm. */
+function residenceClock(instant: Date): number {
+  const parts = residenceMinute.formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)!.value);
+  // Some engines write midnight as hour 24 with h23 asked; it is hour 0 of the same day.
+  const hour = part('hour') % 24;
+  return (((part('year') * 100 + part('month')) * 100 + part('day')) * 100 + hour) * 100 + part('minute');
+}
+
+const residenceMinute = new Intl.DateTimeFormat('en-US', {
+  timeZone: RESIDENCE_TIME_ZONE,
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  hourCycle: 'h23',
+});
+
+/**
+ * A new arrival (day and hour at the residence) must be at least an hour after `now`. An edit may keep
+ * its stored arrival even once it is past (`stored`, as stored).
+ */
+export function arrivalTimeError(
+  date: Date,
+  time: TimeOfDay,
+  now: Date,
+  stored?: { date: string; time: string },
+): string | null {
+  if (stored && formatArrivalDate(date) === stored.date && formatArrivalTime(time) === stored.time)
+    return null;
+  const arrival =
+    (((date.getFullYear() * 100 + date.getMonth() + 1) * 100 + date.getDate()) * 100 + time.hour) * 100 +
+    time.minute;
+  return arrival < residenceClock(new Date(now.getTime() + MIN_NOTICE_MS))
+    ? tr('reservation.arrivalTooSoon')
+    : null;
+}
+
+/** A flight or train number the back end takes ("" included: the number is not required). */
+export function travelNumberError(text: string): string | null {
+  return TRAVEL_NUMBER_PATTERN.test(text) ? null : tr('reservation.travelNumberInvalid');
 }
 
 /**

@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { add, arrowBackOutline, chevronForward, documentText, list } from 'ionicons/icons';
+import { add, arrowBackOutline, documentText } from 'ionicons/icons';
 
 import { navigatorKey } from '@/core/navigation/navigator';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
-import { ReservationInfoCard } from './reservation-widgets';
+import { MyReservationsLink, ReservationInfoCard } from './reservation-widgets';
 
 import './reservation.css';
 
@@ -26,19 +26,7 @@ export function ReservationPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="res-page__content">
-        <button
-          type="button"
-          className="res-mine-button"
-          data-testid="res-open-mine"
-          onClick={() => navigatorKey.current?.push('/my-reservations')}
-        >
-          <IonIcon icon={list} aria-hidden="true" className="res-mine-button__icon" />
-          <span className="res-mine-button__text">
-            <span className="res-mine-button__title">{t('reservation.myReservations')}</span>
-            <span className="res-mine-button__subtitle">{t('reservation.trackStatus')}</span>
-          </span>
-          <IonIcon icon={chevronForward} aria-hidden="true" flipRtl className="res-mine-button__arrow" />
-        </button>
+        <MyReservationsLink />
 
         <ReservationInfoCard />
 

@@ -1,9 +1,30 @@
 /** Pieces shared by the entry page, the form and the list. */
 import { IonIcon } from '@ionic/react';
-import { informationCircle } from 'ionicons/icons';
+import { chevronForward, informationCircle, list } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
+import { navigatorKey } from '@/core/navigation/navigator';
 import { useTranslation } from '@/core/utils/use-translation';
+
+/** The way to the student's requests and their status, from the entry page and the reservation tab. */
+export function MyReservationsLink() {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className="res-mine-button"
+      data-testid="res-open-mine"
+      onClick={() => navigatorKey.current?.push('/my-reservations')}
+    >
+      <IonIcon icon={list} aria-hidden="true" className="res-mine-button__icon" />
+      <span className="res-mine-button__text">
+        <span className="res-mine-button__title">{t('reservation.myReservations')}</span>
+        <span className="res-mine-button__subtitle">{t('reservation.trackStatus')}</span>
+      </span>
+      <IonIcon icon={chevronForward} aria-hidden="true" flipRtl className="res-mine-button__arrow" />
+    </button>
+  );
+}
 
 /** The orange-tinted card of the entry page and the create form. */
 export function ReservationInfoCard() {

@@ -2,13 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setLogSink, type LogSink } from '@/core/utils/log';
 import { useLanguageForTest } from '@/core/utils/test-localization';
-import { ReservationRefusedError, type LiveStream } from '@/data/repositories/reservation-repository';
+import { ReservationModel, ReservationStatus } from '@/data/models/reservation-model';
+import {
+  ReservationRefusedError,
+  type LiveStream,
+  type ReservationList,
+} from '@/data/repositories/reservation-repository';
 
 import {
   ReservationCreationSuccess,
   ReservationsCubit,
   ReservationsError,
   ReservationsInitial,
+  ReservationsLoaded,
+  ReservationsLoading,
+  ReservationsUnavailableOffline,
   type ReservationsState,
 } from './reservations-cubit';
 
@@ -19,14 +27,58 @@ function fakeRepository(failWith: Error | null) {
     calls.push(name);
     if (failWith) throw failWith;
   };
+  let deliver: (list: ReservationList) => void = () => undefined;
   return {
     calls,
-    getUserReservations: (): LiveStream<never[]> => ({ listen: () => () => undefined }),
-    createReservation: write('create'),
+    deliver: (list: ReservationList) => deliver(list),
+    getUserReservations: (): LiveStream<ReservationList> => ({
+      listen: (onData) => {
+        deliver = onData;
+        return () => undefined;
+      },
+    }),
+    createReservation: async () => {
+      await write('create')();
+      return 'sent' as const;
+    },
     updateReservation: write('update'),
     cancelReservation: write('cancel'),
   };
 }
+
+describe('ReservationsCubit live list', () => {
+  const request = new ReservationModel({
+    id: 'r1',
+    userId: 'u1',
+    userName: 'Amina',
+    userEmail: 'a@example.org',
+    arrivalDate: '3/3/2027',
+    arrivalTime: '07:05',
+    arrivalLocation: 'Gare Sabines',
+    needKeyPickup: false,
+    status: ReservationStatus.pending,
+    createdAt: new Date(),
+  });
+
+  it('tells an empty copy on the phone (no server answer) apart from an empty list', () => {
+    const repository = fakeRepository(null);
+    const cubit = new ReservationsCubit(repository, () => 'u1');
+    const states: ReservationsState[] = [];
+    cubit.listen((s) => states.push(s));
+    cubit.loadUserReservations();
+    repository.deliver({ reservations: [], fromCache: true });
+    repository.deliver({ reservations: [request], fromCache: true });
+    repository.deliver({ reservations: [], fromCache: false });
+    expect(states.map((s) => s.constructor)).toEqual([
+      ReservationsLoading,
+      ReservationsUnavailableOffline,
+      ReservationsLoaded,
+      ReservationsLoaded,
+    ]);
+    expect((states[2] as ReservationsLoaded).reservations).toEqual([request]);
+    expect((states[3] as ReservationsLoaded).reservations).toEqual([]);
+  });
+});
 
 describe('ReservationsCubit writes', () => {
   let lines: string[];

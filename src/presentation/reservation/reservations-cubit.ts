@@ -1,11 +1,11 @@
 import { defineToken } from '@/core/state/scope';
 import { Cubit } from '@/core/state/cubit';
 import { debugLog, errorText } from '@/core/utils/log';
-import type { ReservationModel } from '@/data/models/reservation-model';
 import { authRepositoryToken } from '@/data/repositories/auth-repository';
 import {
   ReservationRefusedError,
   reservationRepositoryToken,
+  type ReservationList,
   type ReservationMap,
   type ReservationRepository,
 } from '@/data/repositories/reservation-repository';
@@ -18,6 +18,7 @@ import {
   ReservationsInitial,
   ReservationsLoaded,
   ReservationsLoading,
+  ReservationsUnavailableOffline,
   type ReservationsState,
 } from './reservations-state';
 
@@ -69,8 +70,14 @@ export class ReservationsCubit extends Cubit<ReservationsState> {
     this.emitIfOpen(new ReservationsLoading());
     let ended = false;
     const unsubscribe = this.repository.getUserReservations(userId).listen(
-      (list: ReservationModel[]) => {
-        if (!ended) this.emitIfOpen(new ReservationsLoaded(list));
+      ({ reservations, fromCache }: ReservationList) => {
+        if (ended) return;
+        // An empty list from the phone's copy says nothing while the server has not answered.
+        this.emitIfOpen(
+          fromCache && reservations.length === 0
+            ? new ReservationsUnavailableOffline()
+            : new ReservationsLoaded(reservations),
+        );
       },
       (error: unknown) => {
         if (!ended) this.emitIfOpen(new ReservationsError(errorText(error)));
@@ -83,12 +90,14 @@ export class ReservationsCubit extends Cubit<ReservationsState> {
     };
   }
 
-  async createReservation(map: ReservationMap): Promise<void> {
+  /** Files a request, under `id` when given (see the repository); resolves how it went. */
+  async createReservation(map: ReservationMap, id?: string): Promise<'sent' | 'alreadySent'> {
     log('📝 Création réservation...');
     try {
-      await this.repository.createReservation(map);
+      const result = await this.repository.createReservation(map, id);
       log('✅ Réservation créée');
       this.emitIfOpen(new ReservationCreationSuccess());
+      return result;
     } catch (error) {
       log(`❌ Erreur création: ${errorText(error)}`);
       log(`📚 Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);

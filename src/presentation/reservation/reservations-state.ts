@@ -20,6 +20,15 @@ export class ReservationsLoaded implements State {
   }
 }
 
+/**
+ * Offline with no copy of the student's requests on the phone: the list is not known, which is not
+ * the same as empty (a student told "no request" would send theirs again).
+ */
+export class ReservationsUnavailableOffline implements State {
+  readonly kind = 'ReservationsUnavailableOffline';
+  readonly props = [];
+}
+
 /** No user, a read error, or a failed write. */
 export class ReservationsError implements State {
   readonly kind = 'ReservationsError';
@@ -39,5 +48,6 @@ export type ReservationsState =
   | ReservationsInitial
   | ReservationsLoading
   | ReservationsLoaded
+  | ReservationsUnavailableOffline
   | ReservationsError
   | ReservationCreationSuccess;

@@ -14,11 +14,20 @@ export const EVENTS_BOX = 'events_box';
 export const ITINERARIES_BOX = 'itineraries_box';
 export const REGISTRATIONS_BOX = 'registrations_box';
 export const METADATA_BOX = 'metadata_box';
+/** Pick-up requests kept on the phone until they are sent, each whole under its id, as a JSON text. */
+export const PENDING_RESERVATIONS_BOX = 'pending_reservations_box';
 /** Milliseconds since the epoch of the last save of the events, in the metadata box. */
 export const EVENTS_SAVED_AT_KEY = 'events_saved_at';
 
 /** Every box of the app, in the order `init` opens them. */
-export const BOX_NAMES = [TASKS_BOX, EVENTS_BOX, ITINERARIES_BOX, REGISTRATIONS_BOX, METADATA_BOX] as const;
+export const BOX_NAMES = [
+  TASKS_BOX,
+  EVENTS_BOX,
+  ITINERARIES_BOX,
+  REGISTRATIONS_BOX,
+  METADATA_BOX,
+  PENDING_RESERVATIONS_BOX,
+] as const;
 
 export interface HiveInitOptions {
   /** Folder of the box files inside the file system ("" for its root, the app's private data directory on a device). */
@@ -49,7 +58,7 @@ export class HiveService {
   }
 
   /**
-   * Points the store at `files`, registers the record kinds and opens the five boxes in order. Does nothing
+   * Points the store at `files`, registers the record kinds and opens the boxes of `BOX_NAMES` in order. Does nothing
    * once it has succeeded; throws on failure, leaving the service uninitialised with no box open.
    */
   async init(files: BoxFileSystem, options: HiveInitOptions = {}): Promise<void> {
@@ -118,6 +127,10 @@ export class HiveService {
 
   get metadataBox(): Box<unknown> {
     return this._box(METADATA_BOX);
+  }
+
+  get pendingReservationsBox(): Box<unknown> {
+    return this._box(PENDING_RESERVATIONS_BOX);
   }
 
   /** Every stored task, in key order. */
