@@ -56,7 +56,7 @@ describe('HiveService', () => {
     expect(HiveService.instance).toBe(HiveService.instance);
   });
 
-  it('opens the five boxes in order, once, and logs under hive_service', async () => {
+  it('opens every box in order, once, and logs under hive_service', async () => {
     const dir = tempDir();
     const service = await initialised(dir);
     expect(service.isInitialized).toBe(true);
