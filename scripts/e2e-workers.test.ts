@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
-import { e2eWorkerCount, splitFiles } from './e2e-workers';
+import { e2eWorkerCount, fileWeights, splitFiles } from './e2e-workers';
 
 describe('the number of browser-test workers', () => {
   it.each([
@@ -59,5 +59,32 @@ describe('splitting the files among workers', () => {
   it('uses no more workers than there are files', () => {
     expect(splitFiles(files.slice(0, 2), 4)).toEqual([['tests/e2e/a.test.ts'], ['tests/e2e/b.test.ts']]);
     expect(splitFiles([], 4)).toEqual([]);
+  });
+});
+
+describe('the weight of each file', () => {
+  it('is its recorded time, or its size at the recorded seconds per byte for a file not yet recorded', () => {
+    const files = [
+      { path: 'tests/e2e/table.test.ts', bytes: 5_000 },
+      { path: 'tests/e2e/long.test.ts', bytes: 20_000 },
+      { path: 'tests/e2e/new.test.ts', bytes: 10_000 },
+    ];
+    // 250 s over 25 000 recorded bytes: 0.01 s per byte.
+    const recorded = {
+      'tests/e2e/table.test.ts': 200,
+      'tests/e2e/long.test.ts': 50,
+      'tests/e2e/gone.test.ts': 900,
+    };
+    expect(fileWeights(files, recorded)).toEqual([
+      { path: 'tests/e2e/table.test.ts', weight: 200 },
+      { path: 'tests/e2e/long.test.ts', weight: 50 },
+      { path: 'tests/e2e/new.test.ts', weight: 100 },
+    ]);
+  });
+
+  it('is the size alone when nothing is recorded', () => {
+    expect(fileWeights([{ path: 'tests/e2e/a.test.ts', bytes: 1234 }], {})).toEqual([
+      { path: 'tests/e2e/a.test.ts', weight: 1234 },
+    ]);
   });
 });

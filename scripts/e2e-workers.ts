@@ -17,6 +17,21 @@ export function e2eWorkerCount(setting: string | undefined, cores: number): numb
 }
 
 /**
+ * Each file's weight for `splitFiles`: the seconds it took in the recorded run, or for a file not recorded
+ * its size in bytes at the recorded files' average seconds per byte (the size alone when nothing is recorded).
+ */
+export function fileWeights(
+  files: { path: string; bytes: number }[],
+  recorded: Record<string, number>,
+): { path: string; weight: number }[] {
+  const known = files.filter((f) => recorded[f.path] !== undefined);
+  const knownBytes = known.reduce((sum, f) => sum + f.bytes, 0);
+  const knownSeconds = known.reduce((sum, f) => sum + recorded[f.path]!, 0);
+  const perByte = knownBytes > 0 && knownSeconds > 0 ? knownSeconds / knownBytes : 1;
+  return files.map((f) => ({ path: f.path, weight: recorded[f.path] ?? f.bytes * perByte }));
+}
+
+/**
  * Splits the files into at most `count` groups of about the same weight (a rough measure of each file's
  * running time): heaviest first, each to the lightest group so far. The same files always give the same
  * groups, each in path order.

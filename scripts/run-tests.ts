@@ -7,14 +7,19 @@
  * emulators, build, preview server, geo stand-in and map port, so no worker ever sees another's data.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { findFirestoreJar, ROOT, startBackend, TEST_PORT_BASE, TEST_PORTS, type Backend } from './backend';
-import { e2eWorkerCount, splitFiles, WORKER_PORT_STEP } from './e2e-workers';
+import { e2eWorkerCount, fileWeights, splitFiles, WORKER_PORT_STEP } from './e2e-workers';
 
 const OUT_DIR = `.test-build/${TEST_PORT_BASE}`;
+/**
+ * Seconds each browser test file took in a recorded run, to share the files out evenly; rewritten from the
+ * workers' reports by a run with NESTORA_TEST_E2E_RECORD=1. Files it does not name are weighed by their size.
+ */
+const DURATIONS = join(ROOT, 'scripts/e2e-durations.json');
 const bin = (name: string) => join(ROOT, 'node_modules/.bin', name);
 
 /** Set on Ctrl-C or SIGTERM: what runs is stopped, the servers are shut down, nothing new starts. */
@@ -111,7 +116,13 @@ interface WorkerResult {
   exitCode: number;
   ms: number;
   /** From vitest's JSON report; absent when the worker stopped before its tests (a failed build, say). */
-  counts?: { passed: number; failed: number; skipped: number; failedFiles: string[] };
+  counts?: {
+    passed: number;
+    failed: number;
+    skipped: number;
+    failedFiles: string[];
+    seconds: Record<string, number>;
+  };
 }
 
 /** One worker: this script for `files` on the port block at `base`; its output is printed whole at its end. */
@@ -154,13 +165,16 @@ async function runWorker(index: number, total: number, files: string[], base: nu
       numFailedTests: number;
       numPendingTests: number;
       numTodoTests: number;
-      testResults: { name: string; status: string }[];
+      testResults: { name: string; status: string; startTime: number; endTime: number }[];
     };
     result.counts = {
       passed: json.numPassedTests,
       failed: json.numFailedTests,
       skipped: json.numPendingTests + json.numTodoTests,
       failedFiles: json.testResults.filter((t) => t.status === 'failed').map((t) => relative(ROOT, t.name)),
+      seconds: Object.fromEntries(
+        json.testResults.map((t) => [relative(ROOT, t.name), Math.round((t.endTime - t.startTime) / 1000)]),
+      ),
     };
   }
   const title = `browser tests, worker ${index + 1} of ${total} (ports ${base}-${base + 6})`;
@@ -192,7 +206,23 @@ async function runWorkers(groups: string[][]): Promise<number> {
     );
     for (const file of r.counts?.failedFiles ?? []) console.log(`      failed: ${file}`);
   });
+  if (process.env.NESTORA_TEST_E2E_RECORD === '1') recordDurations(results);
   return results.filter((r) => r.exitCode !== 0).length;
+}
+
+function readDurations(): Record<string, number> {
+  return existsSync(DURATIONS) ? (JSON.parse(readFileSync(DURATIONS, 'utf8')) as Record<string, number>) : {};
+}
+
+/** The measured times replace the recorded ones; files that no longer exist are dropped. */
+function recordDurations(results: WorkerResult[]): void {
+  const merged = { ...readDurations(), ...Object.assign({}, ...results.map((r) => r.counts?.seconds ?? {})) };
+  const kept = Object.keys(merged)
+    .filter((path) => existsSync(join(ROOT, path)))
+    .sort()
+    .map((path) => [path, merged[path]]);
+  writeFileSync(DURATIONS, `${JSON.stringify(Object.fromEntries(kept), null, 2)}\n`);
+  console.log(`Recorded the time of ${kept.length} files in ${relative(ROOT, DURATIONS)}.`);
 }
 
 /**
@@ -205,10 +235,8 @@ function planWorkers(filters: string[]): string[][] | null {
   if (count < 2 || filters.some((f) => f.startsWith('-') || f.includes(':'))) return null;
   const files = e2eFiles(filters);
   if (files.length < 2) return null;
-  return splitFiles(
-    files.map((path) => ({ path, weight: statSync(join(ROOT, path)).size })),
-    count,
-  );
+  const sized = files.map((path) => ({ path, bytes: statSync(join(ROOT, path)).size }));
+  return splitFiles(fileWeights(sized, readDurations()), count);
 }
 
 async function runE2eHere(filters: string[], env: NodeJS.ProcessEnv): Promise<number> {
