@@ -24,14 +24,14 @@ const bin = (name: string) => join(ROOT, 'node_modules/.bin', name);
 
 /** Set on Ctrl-C or SIGTERM: what runs is stopped, the servers are shut down, nothing new starts. */
 let stopping = false;
-/** Worker runs, each in its own process group so that a stop reaches its test runner and servers. */
-const workers = new Set<ChildProcess>();
+/** What runs now; a worker is in its own process group, so that a stop reaches its test runner and servers. */
+const running = new Map<ChildProcess, 'process' | 'group'>();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     stopping = true;
-    for (const worker of workers) {
+    for (const [child, scope] of running) {
       try {
-        if (worker.pid) process.kill(-worker.pid, 'SIGTERM');
+        if (child.pid) process.kill(scope === 'group' ? -child.pid : child.pid, 'SIGTERM');
       } catch {
         // already gone
       }
@@ -39,10 +39,20 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+function exited(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('error', () => resolve(1));
+    child.once('close', (code) => resolve(code ?? 1));
+  });
+}
+
+async function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
   if (stopping) return 1;
-  const result = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status ?? 1;
+  const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+  running.set(child, 'process');
+  const code = await exited(child);
+  running.delete(child);
+  return code;
 }
 
 /** Settings baked into the test build and seen by the integration tests. */
@@ -149,15 +159,12 @@ async function runWorker(index: number, total: number, files: string[], base: nu
       env: { ...process.env, NESTORA_TEST_PORT_BASE: String(base), NESTORA_TEST_E2E_WORKERS: '1' },
     },
   );
-  workers.add(child);
+  running.set(child, 'group');
   const output: Buffer[] = [];
   child.stdout!.on('data', (chunk: Buffer) => output.push(chunk));
   child.stderr!.on('data', (chunk: Buffer) => output.push(chunk));
-  const exitCode = await new Promise<number>((resolve) => {
-    child.once('error', () => resolve(1));
-    child.once('close', (code) => resolve(code ?? 1));
-  });
-  workers.delete(child);
+  const exitCode = await exited(child);
+  running.delete(child);
   const result: WorkerResult = { files, base, exitCode, ms: Date.now() - started };
   if (existsSync(report)) {
     const json = JSON.parse(readFileSync(report, 'utf8')) as {
@@ -248,15 +255,9 @@ async function runE2eHere(filters: string[], env: NodeJS.ProcessEnv): Promise<nu
     );
     return 1;
   }
-  if (
-    run(
-      bin('vite'),
-      ['build', '--mode', 'test', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'],
-      env,
-    ) !== 0
-  )
-    return 1;
-  // Its own process: the test runs below block this one.
+  const build = ['build', '--mode', 'test', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'];
+  if ((await run(bin('vite'), build, env)) !== 0) return 1;
+  // Both serve the browser tests while they run; stopped with them.
   const geo = spawn(bin('tsx'), ['scripts/geo/demo-geo-server.ts', String(TEST_PORTS.geo)], {
     cwd: ROOT,
     stdio: 'ignore',
@@ -269,12 +270,11 @@ async function runE2eHere(filters: string[], env: NodeJS.ProcessEnv): Promise<nu
   try {
     await waitForUrl(`http://127.0.0.1:${TEST_PORTS.preview}/`, 30_000);
     await waitForUrl(`http://127.0.0.1:${TEST_PORTS.geo}/requests`, 30_000);
-    return run(bin('vitest'), ['run', '--project', 'e2e', '--passWithNoTests', ...filters], {
+    const code = await run(bin('vitest'), ['run', '--project', 'e2e', '--passWithNoTests', ...filters], {
       ...env,
       CHROMIUM_PATH: chromium,
-    }) === 0
-      ? 0
-      : 1;
+    });
+    return code === 0 ? 0 : 1;
   } finally {
     preview.kill('SIGTERM');
     geo.kill('SIGTERM');
@@ -287,7 +287,7 @@ async function main(): Promise<number> {
   let failed = 0;
 
   if (!only || only === 'unit') {
-    failed += run(bin('vitest'), ['run', '--project', 'unit', ...filters]) === 0 ? 0 : 1;
+    failed += (await run(bin('vitest'), ['run', '--project', 'unit', ...filters])) === 0 ? 0 : 1;
     if (only) return failed;
   }
 
@@ -311,7 +311,11 @@ async function main(): Promise<number> {
     try {
       if (integration) {
         failed +=
-          run(bin('vitest'), ['run', '--project', 'integration', '--passWithNoTests', ...filters], env) === 0
+          (await run(
+            bin('vitest'),
+            ['run', '--project', 'integration', '--passWithNoTests', ...filters],
+            env,
+          )) === 0
             ? 0
             : 1;
       }
