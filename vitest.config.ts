@@ -6,7 +6,8 @@ import { defineConfig } from 'vitest/config';
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 // Three suites: unit (no services), integration (emulators), e2e (browser against a build).
-// scripts/test.sh runs them in that order with the services each one needs.
+// scripts/run-tests.ts runs them in that order with the services each one needs; it shares the e2e files
+// out among workers, each with its own services, and within one worker they run one after another.
 export default defineConfig({
   plugins: [react()],
   resolve: { alias },

@@ -3,7 +3,7 @@
  * Java, both on 127.0.0.1. Used by `npm start`, by the test runner and by the integration tests' helpers.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,16 +18,36 @@ export interface BackendPorts {
 }
 
 export const DEMO_PORTS: BackendPorts = { auth: 9099, firestore: 8080, hub: 4400 };
+/** Ports a test run uses from its base: the emulators, then the browser tests' servers. */
+export interface TestPorts extends BackendPorts {
+  /** The Auth emulator's log stream, which firebase-tools puts on the hub + 1. */
+  logging: number;
+  /** The browser tests' production build. */
+  preview: number;
+  /** Nominatim and Overpass for the demo area, asked by the test build's walking graph. */
+  geo: number;
+  /** The offline map package, served by the browser tests that need it. */
+  map: number;
+}
+
+export function testPortsFrom(base: number): TestPorts {
+  return {
+    auth: base,
+    firestore: base + 1,
+    hub: base + 2,
+    logging: base + 3,
+    preview: base + 4,
+    geo: base + 5,
+    map: base + 6,
+  };
+}
+
 /**
- * Ports of the test run: NESTORA_TEST_PORT_BASE (default 9180) and the next five, so that several test runs
- * can share one machine. The fifth serves the browser tests' build, the sixth their Nominatim and Overpass.
+ * NESTORA_TEST_PORT_BASE (default 9180) and the next six ports, so that several test runs can share one
+ * machine. Browser tests run in several workers take one such block each, ten ports apart.
  */
 export const TEST_PORT_BASE = Number(process.env.NESTORA_TEST_PORT_BASE ?? 9180);
-export const TEST_PORTS: BackendPorts = {
-  auth: TEST_PORT_BASE,
-  firestore: TEST_PORT_BASE + 1,
-  hub: TEST_PORT_BASE + 2,
-};
+export const TEST_PORTS: TestPorts = testPortsFrom(TEST_PORT_BASE);
 
 export interface Backend {
   ports: BackendPorts;
@@ -167,11 +187,19 @@ export async function startBackend(ports: BackendPorts, options: { quiet?: boole
     cwd: dir,
     stdio,
     detached: true,
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    // The hub writes a locator file named after the project into the temporary folder: one folder per
+    // emulator suite, so that suites running side by side never share or delete each other's.
+    env: {
+      ...process.env,
+      TMPDIR: dir,
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+    },
   });
 
   const stop = async () => {
     await Promise.all([stopChild(auth), stopChild(firestore)]);
+    rmSync(dir, { recursive: true, force: true });
   };
   try {
     await Promise.all([
