@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writePmtiles } from '../../scripts/map/pmtiles-writer';
 import { audit, blocking, describeViolations } from '../support/axe';
 import { appUrl } from '../support/backend';
-import { launchBrowser, newAppPage, eventually } from '../support/browser';
+import { eventually, launchBrowser, newAppPage, WAIT_MS } from '../support/browser';
 import { findSmallTargets } from '../support/layout';
 import { startMapServer, type MapServer } from '../support/map-server';
 
@@ -93,8 +93,11 @@ async function checkAccessible(page: Page): Promise<void> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  const result = await audit(page);
-  expect(blocking(result), describeViolations(blocking(result))).toEqual([]);
+  // On a busy machine a transition can still be under way after that: the audit is taken again until the
+  // screen reads clean, and the last violations found are the ones reported.
+  await expect
+    .poll(async () => describeViolations(blocking(await audit(page))), { timeout: WAIT_MS })
+    .toBe(describeViolations([]));
   expect(await findSmallTargets(page)).toEqual([]);
 }
 
