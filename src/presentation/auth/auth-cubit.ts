@@ -3,7 +3,7 @@ import { GoogleAuthProvider, type User, type UserCredential } from 'firebase/aut
 import { defineToken } from '@/core/state/scope';
 import { Cubit } from '@/core/state/cubit';
 import { tr } from '@/core/utils/languages';
-import { debugLog, errorText } from '@/core/utils/log';
+import { debugLog } from '@/core/utils/log';
 import { UserModel, UserRole, UserStatus, type UserChanges } from '@/data/models/user-model';
 import {
   authRepositoryToken,
@@ -24,6 +24,7 @@ import {
   Unauthenticated,
   type AuthState,
 } from './auth-state';
+import { authFailureText } from './auth-failure-text';
 
 export * from './auth-state';
 
@@ -36,56 +37,6 @@ export type AccountUser = Pick<User, 'uid' | 'email' | 'displayName' | 'photoURL
 export const LOGIN_TIMEOUT_MS = 15_000;
 export const GOOGLE_TIMEOUT_MS = 10_000;
 export const LOGOUT_DELAY_MS = 300;
-
-const LOGIN_TEXTS: Record<string, string> = {
-  'user-not-found': 'auth.userNotFound',
-  'wrong-password': 'auth.wrongPassword',
-  'invalid-email': 'auth.invalidEmail',
-  'user-disabled': 'auth.userDisabled',
-  'too-many-requests': 'auth.tooManyRequests',
-};
-
-const GOOGLE_TEXTS: Record<string, string> = {
-  'account-exists-with-different-credential': 'auth.googleAccountExists',
-  'invalid-credential': 'auth.googleInvalidCredential',
-  'operation-not-allowed': 'auth.googleNotAllowed',
-  'user-disabled': 'auth.userDisabled',
-};
-
-const REGISTER_TEXTS: Record<string, string> = {
-  'email-already-in-use': 'auth.emailAlreadyInUse',
-  'invalid-email': 'auth.invalidEmail',
-  'operation-not-allowed': 'auth.operationNotAllowed',
-  'weak-password': 'auth.weakPassword',
-};
-
-// With e-mail enumeration protection (the default of new projects) Firebase no longer tells a wrong
-// password from an unknown address and reports both under these codes; the student is told the password
-// does not match.
-const WRONG_PASSWORD_CODES = new Set(['wrong-password', 'invalid-credential', 'invalid-login-credentials']);
-
-interface AuthFailure {
-  code: string;
-  message: string;
-}
-
-/** A message as the student reads it: the "[code] " in front of an authentication failure taken off. */
-export function withoutErrorCode(message: string): string {
-  return message.replace(/^\[[a-z0-9-]+\] /, '');
-}
-
-/** The Firebase Authentication error code without its "auth/" prefix, or null for any other failure. */
-export function authErrorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const code = (error as { code?: unknown }).code;
-  if (typeof code !== 'string' || !code.startsWith('auth/')) return null;
-  return code.slice('auth/'.length);
-}
-
-function asAuthFailure(error: unknown): AuthFailure | null {
-  const code = authErrorCode(error);
-  return code === null ? null : { code, message: errorText(error) };
-}
 
 function log(line: string, error?: unknown): void {
   debugLog('', line, error);
@@ -180,9 +131,7 @@ export class AuthCubit extends Cubit<AuthState> {
         this.emitIfOpen(new AuthError(tr('auth.timeout')));
         return;
       }
-      const failure = asAuthFailure(error);
-      if (failure) this._handleFirebaseAuthError(failure);
-      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+      this._handleFirebaseAuthError(error);
     }
   }
 
@@ -235,11 +184,8 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  private _handleFirebaseAuthError(failure: AuthFailure): void {
-    const code = WRONG_PASSWORD_CODES.has(failure.code) ? 'wrong-password' : failure.code;
-    const key = LOGIN_TEXTS[code];
-    const text = key ? tr(key) : `${tr('auth.loginError')}: ${failure.message}`;
-    this.emitIfOpen(new AuthError(`[${code}] ${text}`));
+  private _handleFirebaseAuthError(error: unknown): void {
+    this.emitIfOpen(new AuthError(authFailureText(error, 'signIn')));
   }
 
   async loginWithGoogleForced(): Promise<void> {
@@ -248,7 +194,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await withTimeout(this._performGoogleSignIn(), GOOGLE_TIMEOUT_MS, 'google');
     } catch (error) {
       if (error instanceof TimeoutError) this.emitIfOpen(new AuthError(tr('auth.googleTimeout')));
-      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+      else this._handleGoogleAuthError(error);
     }
   }
 
@@ -271,16 +217,12 @@ export class AuthCubit extends Cubit<AuthState> {
       );
       await this._handleGoogleUserCreation(credential);
     } catch (error) {
-      const failure = asAuthFailure(error);
-      if (!failure) throw error;
-      this._handleGoogleAuthError(failure);
+      this._handleGoogleAuthError(error);
     }
   }
 
-  private _handleGoogleAuthError(failure: AuthFailure): void {
-    const key = GOOGLE_TEXTS[failure.code];
-    const text = key ? tr(key) : `${tr('auth.googleError')}: ${failure.message}`;
-    this.emitIfOpen(new AuthError(`[${failure.code}] ${text}`));
+  private _handleGoogleAuthError(error: unknown): void {
+    this.emitIfOpen(new AuthError(authFailureText(error, 'google')));
   }
 
   private async _handleGoogleUserCreation(credential: Pick<UserCredential, 'user'>): Promise<void> {
@@ -331,14 +273,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.createUserData(record);
       this.emitIfOpen(new EmailNotVerified(email, tr('auth.verificationSent')));
     } catch (error) {
-      const failure = asAuthFailure(error);
-      if (!failure) {
-        this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
-        return;
-      }
-      const key = REGISTER_TEXTS[failure.code];
-      const text = key ? tr(key) : `${tr('auth.registerError')}: ${failure.message}`;
-      this.emitIfOpen(new AuthError(`[${failure.code}] ${text}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'register')));
     }
   }
 
@@ -368,7 +303,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.createUserData(created);
       this.emitIfOpen(new Authenticated(created));
     } catch (error) {
-      this.emitIfOpen(new AuthError(`${tr('auth.verificationError')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'verify')));
     }
   }
 
@@ -379,7 +314,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.sendEmailVerification();
       this.emitIfOpen(new AuthMessage(tr('auth.verificationResent'), MessageType.success));
     } catch (error) {
-      this.emitIfOpen(new AuthError(`${tr('auth.verificationError')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'verify')));
     }
   }
 
@@ -388,11 +323,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.sendPasswordResetEmail(email);
       this.emitIfOpen(new AuthMessage(tr('auth.passwordResetSent'), MessageType.success));
     } catch (error) {
-      const failure = asAuthFailure(error);
-      if (failure?.code === 'user-not-found') this.emitIfOpen(new AuthError(tr('auth.userNotFound')));
-      else if (failure)
-        this.emitIfOpen(new AuthError(`${tr('auth.passwordResetError')}: ${failure.message}`));
-      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'reset')));
     }
   }
 
@@ -404,11 +335,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.updatePassword(newPassword);
       this.emitIfOpen(new AuthMessage(tr('auth.passwordChanged'), MessageType.success));
     } catch (error) {
-      const failure = asAuthFailure(error);
-      if (failure && WRONG_PASSWORD_CODES.has(failure.code))
-        this.emitIfOpen(new AuthError(tr('auth.wrongPassword')));
-      else if (failure) this.emitIfOpen(new AuthError(`${tr('auth.passwordError')}: ${failure.message}`));
-      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'password')));
     }
   }
 
@@ -446,7 +373,7 @@ export class AuthCubit extends Cubit<AuthState> {
       this.emitIfOpen(new Authenticated(updated));
       this.emitIfOpen(new AuthMessage(tr('auth.profileUpdated'), MessageType.success));
     } catch (error) {
-      this.emitIfOpen(new AuthError(`${tr('auth.profileError')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'profile')));
     }
   }
 
@@ -460,7 +387,7 @@ export class AuthCubit extends Cubit<AuthState> {
       this.emitIfOpen(new Unauthenticated());
       this.emitIfOpen(new AuthMessage(tr('auth.accountDeleted'), MessageType.success));
     } catch (error) {
-      this.emitIfOpen(new AuthError(`${tr('auth.accountError')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'delete')));
     }
   }
 

@@ -7,8 +7,8 @@ import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
-import { GoogleSignInButton } from './google-sign-in-button';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
+import { connectivityCubitToken, indicatorOnline } from '@/presentation/connectivity/connectivity-cubit';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';
 import { AuthError, AuthLoading, Authenticated, authCubitToken, EmailNotVerified } from './auth-cubit';
@@ -16,6 +16,7 @@ import { AuthField } from './auth-field';
 import { AuthLogo } from './auth-logo';
 import { validateLoginEmail, validateLoginPassword } from './auth-validators';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
+import { GoogleSignInButton } from './google-sign-in-button';
 
 import { useShownOnTop } from './use-shown-on-top';
 
@@ -26,6 +27,7 @@ export function LoginPage() {
   const { t } = useTranslation();
   const cubit = useLookup(authCubitToken);
   const state = useCubitState(cubit);
+  const online = indicatorOnline(useCubitState(useLookup(connectivityCubitToken)));
   const showBar = useMessageBar();
   const [rootRef, isShownOnTop] = useShownOnTop();
 
@@ -78,6 +80,10 @@ export function LoginPage() {
           <AuthLogo />
           <h1 className="login-page__title">{t('auth.welcome')}</h1>
           <p className="login-page__subtitle">{t('auth.loginToAccount')}</p>
+          {/* Said before the student types, rather than after a sign-in that cannot succeed. */}
+          <p className="auth-offline-notice" role="status" data-testid="login-offline" hidden={online}>
+            {t('auth.offlineNotice')}
+          </p>
 
           <form className="auth-form" noValidate onSubmit={(e: FormEvent) => e.preventDefault()}>
             <AuthField

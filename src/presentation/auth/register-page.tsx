@@ -11,7 +11,7 @@ import { useMessageBar } from '@/core/widgets/use-message-bar';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';
-import { AuthError, authCubitToken, EmailNotVerified, withoutErrorCode } from './auth-cubit';
+import { AuthError, authCubitToken, EmailNotVerified } from './auth-cubit';
 import { AuthLogo } from './auth-logo';
 import { validateRegisterEmail, validateRegisterPassword } from './auth-validators';
 import { NATIONALITIES } from './nationalities';
@@ -111,7 +111,7 @@ export function RegisterPage() {
     setRegistering(false);
     const outcome = cubit.state;
     if (outcome instanceof EmailNotVerified) setSentTo(email);
-    else if (outcome instanceof AuthError) showBar(withoutErrorCode(outcome.message), { color: 'danger' });
+    else if (outcome instanceof AuthError) showBar(outcome.message, { color: 'danger' });
   };
 
   const _handleNext = () => {
