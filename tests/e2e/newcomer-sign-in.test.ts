@@ -50,7 +50,7 @@ describe.skipIf(!hasBackend)('signing in with the network cut', () => {
         await notice.waitFor({ state: 'visible', timeout: 15_000 });
         await expect.poll(() => notice.textContent()).toBe(shippedText(lang, 'auth.offlineNotice'));
 
-        await page.fill(`${shown} [data-testid=login-email] input`, 'amina@example.org');
+        await page.fill(`${shown} [data-testid=login-email] input`, 'amina+arrivee@etu.univ-ostrelle.museum');
         await page.fill(`${shown} [data-testid=login-password] input`, 'Secret-123');
         await page.click(`${shown} [data-testid=login-submit]`);
         const sentence = shippedText(lang, 'auth.errorNetwork');
