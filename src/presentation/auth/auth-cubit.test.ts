@@ -468,6 +468,20 @@ describe('profile updates write only the edited fields', () => {
     expect(repo.calls.at(-1)).toBe('updateUserData u1 {"displayName":"Amina K.","residenceRoom":"C-001"}');
     expect(cubit.currentUser).toMatchObject({ displayName: 'Amina K.', nationality: 'Belge' });
   });
+
+  it('clears an emptied field: stored as null, gone from the record', async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored({ nationality: 'Belge', phoneNumber: '+32470000000' }));
+    await cubit.checkAuthStatus();
+    await cubit.updateProfile('Amina', '', ' ', undefined, 'B-204');
+    expect(repo.calls.at(-1)).toBe(
+      'updateUserData u1 {"displayName":"Amina","phoneNumber":null,"nationality":null,"residenceRoom":"B-204"}',
+    );
+    expect(cubit.currentUser?.nationality).toBeUndefined();
+    expect(cubit.currentUser?.phoneNumber).toBeUndefined();
+    expect(cubit.currentUser?.residenceRoom).toBe('B-204');
+    expect(kinds().slice(-2)).toEqual(['Authenticated', 'AuthMessage']);
+  });
 });
 
 describe('a record built from the Firebase account alone', () => {

@@ -10,6 +10,7 @@ import {
   TimeoutError,
   withTimeout,
   type AuthRepository,
+  type UserUpdate,
 } from '@/data/repositories/auth-repository';
 import { defaultGoogleSignIn, type GoogleSignInClient } from '@/platform/google-sign-in';
 
@@ -121,11 +122,12 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  async login(email: string, password: string): Promise<void> {
+  /** `remember`: whether the sign-in outlives the app ("remember me"); kept by default. */
+  async login(email: string, password: string, remember = true): Promise<void> {
     this.emitIfOpen(new AuthLoading());
     try {
       // The attempt is not cancelled by the time limit: a late finish still emits its own states.
-      await withTimeout(this._performEmailLogin(email, password), LOGIN_TIMEOUT_MS, 'login');
+      await withTimeout(this._performEmailLogin(email, password, remember), LOGIN_TIMEOUT_MS, 'login');
     } catch (error) {
       if (error instanceof TimeoutError) {
         this.emitIfOpen(new AuthError(tr('auth.timeout')));
@@ -135,9 +137,9 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  private async _performEmailLogin(email: string, password: string): Promise<void> {
+  private async _performEmailLogin(email: string, password: string, remember: boolean): Promise<void> {
     try {
-      const { user: account } = await this.repository.signInWithEmailAndPassword(email, password);
+      const { user: account } = await this.repository.signInWithEmailAndPassword(email, password, remember);
       log(`✅ Firebase login successful: ${account.uid}`);
       if (!account.emailVerified) {
         try {
@@ -339,7 +341,10 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  /** Each value given as nothing (or null) keeps the stored one. Acts only while a student is signed in. */
+  /**
+   * Each value given as nothing (or null) keeps the stored one; an empty text clears the field (stored as
+   * null, as every empty key is). Acts only while a student is signed in.
+   */
   async updateProfile(
     displayName?: string | null,
     phoneNumber?: string | null,
@@ -349,25 +354,25 @@ export class AuthCubit extends Cubit<AuthState> {
   ): Promise<void> {
     const current = this.user;
     if (!current) return;
-    const changes = {
-      displayName: displayName ?? undefined,
-      phoneNumber: phoneNumber ?? undefined,
-      nationality: nationality ?? undefined,
-      arrivalDate: arrivalDate ?? undefined,
-      residenceRoom: residenceRoom ?? undefined,
-    };
+    const given = { displayName, phoneNumber, nationality, arrivalDate, residenceRoom };
+    const changes: UserUpdate = {};
+    for (const key of Object.keys(given) as (keyof typeof given)[]) {
+      const value = given[key];
+      if (value === undefined || value === null) continue;
+      changes[key] = value.trim() === '' ? null : value;
+    }
     try {
       let updated: UserModel;
       if (this.accountOnly.has(current)) {
         // This record holds defaults, not the stored values: apply the changes to the stored document
         // instead, and create one only when none exists.
         const stored = await this.repository.getUserData(current.uid);
-        updated = (stored ?? current).copyWith(changes);
+        updated = withUpdate(stored ?? current, changes);
         if (stored) await this.repository.updateUserData(current.uid, changes);
         else await this.repository.createUserData(updated);
       } else {
         // Only the edited fields are written: the others stay as the server holds them.
-        updated = current.copyWith(changes);
+        updated = withUpdate(current, changes);
         await this.repository.updateUserData(current.uid, changes);
       }
       this.emitIfOpen(new Authenticated(updated));
@@ -444,6 +449,17 @@ function confirmationOf(record: UserModel): UserChanges {
   if (!record.emailVerified) changes.emailVerified = true;
   if (record.status === UserStatus.pending) changes.status = UserStatus.active;
   return changes;
+}
+
+/** The record with an update applied: a null clears its field. */
+function withUpdate(record: UserModel, update: UserUpdate): UserModel {
+  const kept: UserChanges = {};
+  const cleared: Partial<Record<keyof UserChanges, undefined>> = {};
+  for (const [key, value] of Object.entries(update) as [keyof UserChanges, unknown][]) {
+    if (value === null) cleared[key] = undefined;
+    else (kept as Record<string, unknown>)[key] = value;
+  }
+  return new UserModel({ ...record.copyWith(kept), ...cleared });
 }
 
 function hasChanges(changes: UserChanges): boolean {

@@ -34,7 +34,8 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [rememberMe, setRememberMe] = useState(false);
+  // Ticked at first: a student signed out by closing the app could not raise an SOS alert.
+  const [rememberMe, setRememberMe] = useState(true);
   const [submitted, setSubmitted] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   // An unconfirmed account restored at start-up arrives here with the prompt already due.
@@ -70,7 +71,7 @@ export function LoginPage() {
     setSubmitted(true);
     const trimmed = email.trim();
     if (validateLoginEmail(trimmed) || validateLoginPassword(password)) return;
-    void cubit.login(trimmed, password);
+    void cubit.login(trimmed, password, rememberMe);
   };
 
   return (
@@ -119,6 +120,7 @@ export function LoginPage() {
                 checked={rememberMe}
                 disabled={loading}
                 onIonChange={(e) => setRememberMe(e.detail.checked)}
+                data-testid="login-remember"
               >
                 {t('auth.rememberMe')}
               </IonCheckbox>
