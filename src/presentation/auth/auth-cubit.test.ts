@@ -542,6 +542,38 @@ describe('a record built from the Firebase account alone', () => {
   });
 });
 
+describe('account deletion', () => {
+  beforeEach(async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored());
+  });
+
+  it('clears the student’s requests and tasks first, then the record, then the account', async () => {
+    const cleaned: string[] = [];
+    cubit = new AuthCubit(repo as unknown as AuthRepositoryApi, google, async (uid) => {
+      cleaned.push(uid);
+      repo.calls.push('cleanup');
+    });
+    await cubit.checkAuthStatus();
+    await cubit.deleteAccount();
+    expect(cleaned).toEqual(['u1']);
+    expect(repo.calls.slice(-3)).toEqual(['cleanup', 'deleteUserData u1', 'deleteUser']);
+  });
+
+  it('deletes nothing when the clean-up fails, and says so', async () => {
+    cubit = new AuthCubit(repo as unknown as AuthRepositoryApi, google, async () => {
+      throw Object.assign(new Error('offline'), { code: 'unavailable' });
+    });
+    cubit.listen((s) => states.push(s));
+    await cubit.checkAuthStatus();
+    await cubit.deleteAccount();
+    expect(states.at(-1)).toEqual(new AuthError('«accountError». «errorNetwork»'));
+    expect(repo.docs.has('u1')).toBe(true);
+    expect(repo.calls).not.toContain('deleteUser');
+    expect(cubit.currentUser?.uid).toBe('u1');
+  });
+});
+
 describe('the signed-in record after message states', () => {
   beforeEach(async () => {
     repo.account = verified;

@@ -32,6 +32,9 @@ export * from './auth-state';
 /** What the state holder uses of the repository (tests pass an object of their own). */
 export type AuthRepositoryApi = { [K in keyof AuthRepository]: AuthRepository[K] };
 
+/** Clears a student's data outside the users document, before the account is deleted. */
+export type AccountDataCleanup = (uid: string) => Promise<void>;
+
 /** What the state holder reads of a Firebase account. */
 export type AccountUser = Pick<User, 'uid' | 'email' | 'displayName' | 'photoURL' | 'emailVerified'>;
 
@@ -55,9 +58,14 @@ export class AuthCubit extends Cubit<AuthState> {
   // Records built from the Firebase account alone, when the users document could not be read.
   private readonly accountOnly = new WeakSet<UserModel>();
 
+  /**
+   * `cleanup` clears what the student leaves in other collections before an account deletion (pending
+   * pick-up requests, procedures); it fails the deletion when it fails.
+   */
   constructor(
     private readonly repository: AuthRepositoryApi,
     private readonly google: GoogleSignInClient = defaultGoogleSignIn(),
+    private readonly cleanup: AccountDataCleanup = async () => {},
   ) {
     super(new AuthInitial());
   }
@@ -382,11 +390,15 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  /** Deletes the users document, then the account. Acts only while a student is signed in. */
+  /**
+   * Cancels the student's pending requests and deletes their tasks, then the users document, then the
+   * account; a failure stops it before anything more is deleted. Acts only while a student is signed in.
+   */
   async deleteAccount(): Promise<void> {
     const current = this.user;
     if (!current) return;
     try {
+      await this.cleanup(current.uid);
       await this.repository.deleteUserData(current.uid);
       await this.repository.deleteUser();
       this.emitIfOpen(new Unauthenticated());
@@ -473,7 +485,21 @@ function nonEmpty(value: string | undefined): string | undefined {
 
 export const authCubitToken = defineToken(
   'AuthCubit',
-  (scope) => new AuthCubit(scope.get(authRepositoryToken)),
+  (scope) =>
+    new AuthCubit(scope.get(authRepositoryToken), undefined, async (uid) => {
+      // Loaded on use: these repositories bring Cloud Firestore, which the first screen must not wait for.
+      const [{ AccountCleanup }, { reservationRepositoryToken }, { proceduresRepositoryToken }] =
+        await Promise.all([
+          import('@/data/repositories/account-cleanup'),
+          import('@/data/repositories/reservation-repository'),
+          import('@/data/repositories/procedures-repository'),
+        ]);
+      const cleanup = new AccountCleanup(
+        scope.get(reservationRepositoryToken),
+        scope.get(proceduresRepositoryToken),
+      );
+      await cleanup.run(uid);
+    }),
   {
     start: (cubit) => void cubit.checkAuthStatus(),
     close: (cubit) => cubit.close(),
