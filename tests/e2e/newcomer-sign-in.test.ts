@@ -213,7 +213,7 @@ describe.skipIf(!hasBackend)('changing the password in the settings', () => {
   });
 
   for (const lang of ['fr', 'ar'] as const) {
-    it(`${lang}: a 7-character password is refused with the reason, as at sign-up`, async () => {
+    it(`${lang}: a 7-character password is refused with the reason, as at sign-up; the deletion says what stays`, async () => {
       await verifiedStudent('amina@example.org');
       const { context, page } = await newAppPage(browser, { locale: lang === 'fr' ? 'fr-FR' : 'ar' });
       await recordMessageBars(context);
@@ -242,6 +242,17 @@ describe.skipIf(!hasBackend)('changing the password in the settings', () => {
         await page.waitForTimeout(700); // the bar's entrance
         await screenshot(page, `newcomer-settings-password-${lang}`);
         await expectNoBlockingViolations(page);
+
+        // The deletion dialog says what goes and what the association keeps.
+        await page.click(`${shown} [data-testid=settings-delete-account]`);
+        const dialog = page.locator('ion-alert .alert-message');
+        await dialog.waitFor({ state: 'visible' });
+        await expect.poll(() => dialog.innerText()).toBe(shippedText(lang, 'settings.deleteAccountWarning'));
+        await page.waitForTimeout(500); // the dialog's entrance
+        await screenshot(page, `newcomer-delete-account-${lang}`);
+        await expectNoBlockingViolations(page);
+        await page.locator('ion-alert button.alert-button-role-cancel').click();
+        await dialog.waitFor({ state: 'hidden' });
       } finally {
         await context.close();
       }
