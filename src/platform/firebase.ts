@@ -1,12 +1,14 @@
 import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
   browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
   type Auth,
   type Persistence,
+  setPersistence,
 } from 'firebase/auth';
 // Types only: the Firestore SDK is a large download, loaded on first use (see `firestore()`).
 import type { Firestore } from 'firebase/firestore';
@@ -36,6 +38,8 @@ export interface FirestoreSettings {
 }
 
 let apps: FirebaseApps | null = null;
+// The Authentication instances whose sign-in is kept on the device (not the Node tools' and tests').
+const persistentAuths = new WeakSet<Auth>();
 let firestoreSettings: FirestoreSettings | null = null;
 let firestoreLoad: Promise<Firestore> | null = null;
 
@@ -52,8 +56,19 @@ export function createFirebaseApp(init: FirebaseInitOptions = {}): FirebaseApps 
     ? [indexedDBLocalPersistence, browserLocalPersistence]
     : [inMemoryPersistence];
   const auth = initializeAuth(app, { persistence });
+  if (persistent) persistentAuths.add(auth);
   if (useEmulators) connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
   return { app, auth, persistent, useEmulators };
+}
+
+/**
+ * Whether the next sign-in outlives the app: kept in the device's storage, or only in the session of this
+ * run ("remember me" unticked), which ends when the app closes. A client without device storage keeps
+ * its sign-in in memory whatever is asked.
+ */
+export async function keepSignIn(auth: Auth, kept: boolean): Promise<void> {
+  if (!persistentAuths.has(auth)) return;
+  await setPersistence(auth, kept ? indexedDBLocalPersistence : browserSessionPersistence);
 }
 
 /** Start-up step: initialise the default Firebase app and its Authentication once. */

@@ -189,13 +189,13 @@ describe.skipIf(!hasBackend)('sign-in', () => {
     }
   });
 
-  it('shows a wrong password as the coded message in a red bar and keeps the student on the screen', async () => {
+  it('shows a wrong password as a plain sentence in a red bar and keeps the student on the screen', async () => {
     await seedStudent('amina@example.org', true);
     const { context, page } = await openPage();
     try {
       await openSignIn(page);
       await signIn(page, 'amina@example.org', 'not-the-password');
-      const bar = await waitForBar(page, `[wrong-password] ${text('fr', 'auth.wrongPassword')}`);
+      const bar = await waitForBar(page, text('fr', 'auth.errorCredentials'));
       expect(bar.color).toBe('danger');
       expect(await topRoute(page)).toBe('/');
       await eventually(() => page.locator(`${shown} [data-testid=login-email] input`).isEnabled()).toBe(true);
@@ -267,7 +267,7 @@ describe.skipIf(!hasBackend)('sign-in', () => {
         ['amina@example.org', true],
         ['a.b-c_d@mail.example.info', true],
         ['amina@example.c', false],
-        ['amina@example.museum', false],
+        ['amina+arrivee@example.museum', true],
         ['amina@localhost', false],
         ['amina.example.org', false],
       ];

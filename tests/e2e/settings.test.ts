@@ -127,13 +127,13 @@ describe.skipIf(!hasBackend)(
           phoneNumber: '+33612345678',
         });
 
-        // An emptied field is sent as nothing: the stored nationality stays.
+        // An emptied field is stored empty.
         await page.click(`${shown} [data-testid=settings-edit-profile]`);
         await page.waitForSelector(`${shown} [data-testid=edit-profile-page]`);
         await fill(page, 'profile-nationality', '');
         await page.click(`${shown} [data-testid=profile-save]`);
         await page.waitForSelector(`${shown} [data-testid=settings-page]`);
-        await eventually(async () => (await userDocument(uid))?.nationality).toBe('Sénégalaise');
+        await eventually(async () => (await userDocument(uid))?.nationality ?? null).toBeNull();
       } finally {
         await context.close();
       }
@@ -154,7 +154,9 @@ describe.skipIf(!hasBackend)(
         await passwords(PASSWORD, 'abc', 'abd');
         await waitForMessageBar(page, 'Les mots de passe ne correspondent pas');
         await passwords(PASSWORD, 'abcde', 'abcde');
-        expect((await waitForMessageBar(page, 'Erreur')).color).toBe('danger');
+        expect(
+          (await waitForMessageBar(page, 'Le mot de passe doit contenir au moins 8 caractères')).color,
+        ).toBe('danger');
         expect(await canSignIn(email, PASSWORD)).toBe(true);
         await passwords('not-my-password', 'Nouveau-1', 'Nouveau-1');
         await waitForMessageBar(page, 'Mot de passe incorrect');

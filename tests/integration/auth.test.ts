@@ -201,18 +201,18 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
   it.each([
     ['without e-mail enumeration protection', false],
     ['with e-mail enumeration protection', true],
-  ])('reports a wrong password as [wrong-password] %s', async (_label, privacy) => {
+  ])('reports a wrong password as a sentence naming no code %s', async (_label, privacy) => {
     await setEmailPrivacy(privacy);
     await admin.ensureUser({ email: 'omar@example.org', password: PASSWORD, emailVerified: true });
     const { cubit } = device();
     await cubit.login('omar@example.org', 'not-the-password');
-    expect(cubit.state).toEqual(new AuthError(`[wrong-password] ${tr('auth.wrongPassword')}`));
+    expect(cubit.state).toEqual(new AuthError(tr('auth.errorCredentials')));
   });
 
-  it('reports an unknown address on sign-in with its code', async () => {
+  it('reports an unknown address on sign-in as the same sentence as a wrong password', async () => {
     const { cubit } = device();
     await cubit.login('nobody@example.org', PASSWORD);
-    expect(cubit.state).toEqual(new AuthError(`[user-not-found] ${tr('auth.userNotFound')}`));
+    expect(cubit.state).toEqual(new AuthError(tr('auth.errorCredentials')));
   });
 
   it('refuses a password reset for an unknown address, and sends one for a known address', async () => {
@@ -268,7 +268,7 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     expect(await adminExists(`users/${uid}`)).toBe(false);
     const other = device();
     await other.cubit.login('omar@example.org', PASSWORD);
-    expect(other.cubit.state).toEqual(new AuthError(`[user-not-found] ${tr('auth.userNotFound')}`));
+    expect(other.cubit.state).toEqual(new AuthError(tr('auth.errorCredentials')));
   });
 
   it('seeds a confirmed demo account that signs in, and an unconfirmed one that is asked to confirm', async () => {
@@ -305,9 +305,8 @@ describe.skipIf(!hasBackend)('accounts against the emulators', () => {
     await expect(repo.getUserData(uid)).rejects.toThrow(/createdAt/);
 
     await cubit.updateProfile('Omar B.');
-    expect((cubit.state as AuthError).message).toMatch(
-      new RegExp(`^${tr('auth.profileError')}: .*createdAt`),
-    );
+    // The student reads a sentence; the parse failure itself is for the debug log.
+    expect(cubit.state).toEqual(new AuthError(`${tr('auth.profileError')}. ${tr('auth.errorUnknown')}`));
     expect(await storedUser(handles, uid)).toEqual(broken);
   });
 });

@@ -9,6 +9,16 @@ import type {
 } from '@/platform/local-notifications';
 import type { MessagingPort, PermissionAnswer, PushMessage } from '@/platform/messaging';
 
+import type { PreferenceStore } from '@/platform/preferences';
+
+import {
+  EMAIL_NOTIFICATIONS_KEY,
+  emailNotificationsEnabled,
+  EVENT_REMINDERS_KEY,
+  eventRemindersEnabled,
+  PUSH_NOTIFICATIONS_KEY,
+  pushNotificationsEnabled,
+} from './notification-preferences';
 import { NotificationService, stableIdHash } from './notification-service';
 
 /** Push delivery cannot happen on this machine: this fake records what the service asks and delivers on demand. */
@@ -102,12 +112,26 @@ afterEach(() => setLogSink(previousSink));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-async function setUp(answer: PermissionAnswer, prepare: (m: RecordingMessaging) => void = () => {}) {
+/** The device's key-value preferences, in memory. */
+function memoryStore(values: Record<string, string> = {}): PreferenceStore {
+  const map = new Map(Object.entries(values));
+  return {
+    get: async (key) => map.get(key) ?? null,
+    set: async (key, value) => void map.set(key, value),
+    remove: async (key) => void map.delete(key),
+  };
+}
+
+async function setUp(
+  answer: PermissionAnswer,
+  prepare: (m: RecordingMessaging) => void = () => {},
+  preferences: PreferenceStore = memoryStore(),
+) {
   const messaging = new RecordingMessaging(answer);
   prepare(messaging);
   const local = new RecordingLocal();
   const { navigator, alerts } = recordingNavigator();
-  const service = new NotificationService({ local, messaging, navigator: () => navigator });
+  const service = new NotificationService({ local, messaging, navigator: () => navigator, preferences });
   await service.initFCM();
   await flush();
   return { service, messaging, local, alerts };
@@ -139,6 +163,32 @@ describe('initFCM', () => {
       expect(local.shown.map((n) => n.id)).toEqual([7]);
     },
   );
+
+  describe('the three switches after a restart', () => {
+    afterEach(() => {
+      for (const value of SWITCHES) value.value = true;
+    });
+    const SWITCHES = [pushNotificationsEnabled, emailNotificationsEnabled, eventRemindersEnabled];
+    const turnedOff = () =>
+      memoryStore({
+        [PUSH_NOTIFICATIONS_KEY]: 'false',
+        [EMAIL_NOTIFICATIONS_KEY]: 'false',
+        [EVENT_REMINDERS_KEY]: 'false',
+      });
+
+    it.each<PermissionAnswer>(['authorized', 'denied', 'provisional', 'notDetermined'])(
+      'come back as stored with the permission answer "%s"',
+      async (answer) => {
+        await setUp(answer, () => {}, turnedOff());
+        expect(SWITCHES.map((s) => s.value)).toEqual([false, false, false]);
+      },
+    );
+
+    it('keep push off the topics when stored off, even with permission', async () => {
+      const { messaging } = await setUp('authorized', () => {}, turnedOff());
+      expect(messaging.topics).toEqual([]);
+    });
+  });
 
   it('with permission: subscribes to both topics and never logs the token', async () => {
     const { messaging } = await setUp('authorized');

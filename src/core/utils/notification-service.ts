@@ -8,6 +8,7 @@ import {
   type NotificationChannel,
 } from '@/platform/local-notifications';
 import { CapacitorMessaging, type MessagingPort, type PushMessage } from '@/platform/messaging';
+import type { PreferenceStore } from '@/platform/preferences';
 
 const TAG = 'notification.service';
 
@@ -32,6 +33,8 @@ export interface NotificationPlatform {
   local: LocalNotificationsPort;
   messaging: MessagingPort;
   navigator?: () => AppNavigator | null;
+  /** Where the settings' switches are kept; the device's preferences by default. */
+  preferences?: PreferenceStore;
 }
 
 /**
@@ -55,6 +58,7 @@ export class NotificationService {
   private readonly local!: LocalNotificationsPort;
   private readonly messaging!: MessagingPort;
   private readonly navigator!: () => AppNavigator | null;
+  private readonly preferences: PreferenceStore | undefined;
 
   static get instance(): NotificationService {
     return NotificationService.shared ?? new NotificationService();
@@ -66,6 +70,7 @@ export class NotificationService {
     this.local = platform?.local ?? new CapacitorLocalNotifications();
     this.messaging = platform?.messaging ?? new CapacitorMessaging();
     this.navigator = platform?.navigator ?? (() => navigatorKey.current);
+    this.preferences = platform?.preferences;
     if (!platform) {
       NotificationService.shared = this;
       registerTestHook('localNotifications', this.local);
@@ -85,6 +90,9 @@ export class NotificationService {
     });
     await this.local.createChannel(FCM_CHANNEL);
     await this.local.createChannel(REMINDER_CHANNEL);
+    // The stored switches hold whatever the permission: a choice made in the settings always wins, and
+    // the reminders and the settings screen read them even when pushes are not allowed.
+    await loadNotificationPreferences(this.preferences);
 
     const answer = await this.messaging.requestPermission();
     if (answer !== 'authorized') {
@@ -94,7 +102,6 @@ export class NotificationService {
     debugLog(TAG, '✅ Notifications permission granted');
 
     // A student who turned push notifications off in the settings stays off the topics.
-    await loadNotificationPreferences();
     if (pushNotificationsEnabled.value) {
       try {
         for (const topic of TOPICS) await this.messaging.subscribeToTopic(topic);

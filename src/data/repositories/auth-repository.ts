@@ -21,11 +21,14 @@ import type { DocumentSnapshot, Firestore } from 'firebase/firestore';
 import { defineToken } from '@/core/state/scope';
 import { debugLog } from '@/core/utils/log';
 import { UserModel, type UserChanges } from '@/data/models/user-model';
-import { firebase, firestore, firestoreSdk, type FirestoreSdk } from '@/platform/firebase';
+import { firebase, firestore, firestoreSdk, keepSignIn, type FirestoreSdk } from '@/platform/firebase';
 
 const TAG = 'auth_repository';
 export const SIGN_IN_TIMEOUT_MS = 10_000;
 export const SIGN_IN_TIMEOUT_TEXT = 'Firebase ne répond pas';
+
+/** The fields a profile update writes: a value replaces, null clears (an empty key is stored as null). */
+export type UserUpdate = { [K in keyof UserChanges]?: UserChanges[K] | null };
 
 /** A call that did not finish in its time limit; the call itself may still finish later. */
 export class TimeoutError extends Error {
@@ -63,8 +66,14 @@ export class AuthRepository {
     return { db, sdk };
   }
 
-  async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+  /** `remember`: whether the sign-in outlives the app (the default) or ends when it closes. */
+  async signInWithEmailAndPassword(
+    email: string,
+    password: string,
+    remember = true,
+  ): Promise<UserCredential> {
     try {
+      await keepSignIn(this.auth, remember);
       return await withTimeout(
         signInWithEmailAndPassword(this.auth, email, password),
         SIGN_IN_TIMEOUT_MS,
@@ -76,11 +85,14 @@ export class AuthRepository {
     }
   }
 
-  signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+  /** Google and registration sign-ins are kept, whatever an earlier e-mail sign-in chose. */
+  async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    await keepSignIn(this.auth, true);
     return signInWithCredential(this.auth, credential);
   }
 
-  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    await keepSignIn(this.auth, true);
     return createUserWithEmailAndPassword(this.auth, email, password);
   }
 
@@ -135,7 +147,7 @@ export class AuthRepository {
    * are never written back: a time read through a `Date` loses the microseconds the back office may have
    * stored, and the rules refuse a "createdAt" or "lastLoginAt" that moved.
    */
-  async updateUserData(uid: string, changes: UserChanges): Promise<void> {
+  async updateUserData(uid: string, changes: UserUpdate): Promise<void> {
     const fields = Object.fromEntries(
       Object.entries(changes).filter(([, value]) => value !== undefined),
     ) as Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { localization, tr } from '@/core/utils/languages';
+import { localization } from '@/core/utils/languages';
 import { setLogSink } from '@/core/utils/log';
 import { UserModel, UserStatus, type UserChanges } from '@/data/models/user-model';
 import { memoryPreferences } from '@/platform/preferences';
@@ -43,6 +43,19 @@ const TEXTS = {
       'emailAlreadyInUse',
       'registerError',
       'verificationSent',
+      'verificationError',
+      'errorNetwork',
+      'errorInternal',
+      'errorCredentials',
+      'errorRecentLogin',
+      'errorSessionExpired',
+      'errorUnknown',
+      'weakPassword',
+      'operationNotAllowed',
+      'googleNotAllowed',
+      'googleInvalidCredential',
+      'googleAccountExists',
+      'accountError',
     ].map((k) => [k, `«${k}»`]),
   ),
   common: { error: '«error»' },
@@ -254,36 +267,100 @@ describe('login time limits', () => {
   });
 });
 
+describe('failures read as sentences, with the code in the debug log only', () => {
+  // Each flow with a way to make its back-end call fail with a given error.
+  const flows: Record<string, (cubit: AuthCubit, repo: FakeRepository, error: unknown) => Promise<void>> = {
+    'sign-in': async (c, r, error) => {
+      r.signInImpl = async () => {
+        throw error;
+      };
+      await c.login('amina@example.org', 'secret12');
+    },
+    'sign-up': async (c, r, error) => {
+      r.createUserWithEmailAndPassword = async () => {
+        throw error;
+      };
+      await c.register('new@example.org', 'Secret-123', 'Nadia');
+    },
+    reset: async (c, r, error) => {
+      r.sendPasswordResetEmail = async () => {
+        throw error;
+      };
+      await c.resetPassword('amina@example.org');
+    },
+    'password change': async (c, r, error) => {
+      r.account = verified;
+      r.reauthenticateWithPassword = async () => {
+        throw error;
+      };
+      await c.changePassword('old-secret', 'new-secret-1');
+    },
+    google: async (c, r, error) => {
+      r.signInWithCredential = async () => {
+        throw error;
+      };
+      await c.loginWithGoogleForced();
+    },
+  };
+
+  it.each<[string, string, string]>([
+    ['sign-in', 'network-request-failed', '«errorNetwork»'],
+    ['sign-in', 'internal-error', '«errorInternal»'],
+    ['sign-in', 'too-many-requests', '«tooManyRequests»'],
+    ['sign-in', 'user-disabled', '«userDisabled»'],
+    ['sign-in', 'invalid-credential', '«errorCredentials»'],
+    ['sign-in', 'wrong-password', '«errorCredentials»'],
+    ['sign-in', 'user-not-found', '«errorCredentials»'],
+    ['sign-in', 'invalid-email', '«invalidEmail»'],
+    ['sign-in', 'user-token-expired', '«errorSessionExpired»'],
+    ['sign-in', 'some-new-code', '«errorUnknown»'],
+    ['sign-up', 'email-already-in-use', '«emailAlreadyInUse»'],
+    ['sign-up', 'weak-password', '«weakPassword»'],
+    ['sign-up', 'invalid-email', '«invalidEmail»'],
+    ['sign-up', 'operation-not-allowed', '«operationNotAllowed»'],
+    ['sign-up', 'network-request-failed', '«errorNetwork»'],
+    ['reset', 'user-not-found', '«userNotFound»'],
+    ['reset', 'too-many-requests', '«tooManyRequests»'],
+    ['reset', 'network-request-failed', '«errorNetwork»'],
+    ['password change', 'wrong-password', '«wrongPassword»'],
+    ['password change', 'invalid-credential', '«wrongPassword»'],
+    ['password change', 'requires-recent-login', '«errorRecentLogin»'],
+    ['password change', 'weak-password', '«weakPassword»'],
+    ['password change', 'internal-error', '«errorInternal»'],
+    ['google', 'internal-error', '«errorInternal»'],
+    ['google', 'popup-closed-by-user', '«googleCancelled»'],
+    ['google', 'cancelled-popup-request', '«googleCancelled»'],
+    ['google', 'invalid-credential', '«googleInvalidCredential»'],
+    ['google', 'operation-not-allowed', '«googleNotAllowed»'],
+    ['google', 'account-exists-with-different-credential', '«googleAccountExists»'],
+  ])('%s: %s', async (flow, code, message) => {
+    await flows[flow]!(cubit, repo, authError(code));
+    expect(states.at(-1)).toEqual(new AuthError(message));
+    expect(logs.some((line) => line.includes(`[${code}]`) && line.includes(`auth/${code}`))).toBe(true);
+  });
+
+  it.each(Object.keys(flows))(
+    '%s: a failure that is not Firebase’s gives the fall-back sentence',
+    async (flow) => {
+      await flows[flow]!(cubit, repo, new TypeError('boom'));
+      expect(states.at(-1)).toEqual(new AuthError('«errorUnknown»'));
+      expect(logs.some((line) => line.includes('[unknown]') && line.includes('boom'))).toBe(true);
+    },
+  );
+
+  it('says what failed before the sentence when the flow does not say it by itself', async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored());
+    await cubit.checkAuthStatus();
+    repo.deleteUser = async () => {
+      throw authError('requires-recent-login');
+    };
+    await cubit.deleteAccount();
+    expect(states.at(-1)).toEqual(new AuthError('«accountError». «errorRecentLogin»'));
+  });
+});
+
 describe('login outcomes', () => {
-  it.each([
-    ['wrong-password', '[wrong-password] «wrongPassword»'],
-    // What the SDK reports for a wrong password under e-mail enumeration protection.
-    ['invalid-credential', '[wrong-password] «wrongPassword»'],
-    ['user-not-found', '[user-not-found] «userNotFound»'],
-    ['invalid-email', '[invalid-email] «invalidEmail»'],
-    ['user-disabled', '[user-disabled] «userDisabled»'],
-    ['too-many-requests', '[too-many-requests] «tooManyRequests»'],
-    [
-      'network-request-failed',
-      '[network-request-failed] «loginError»: Firebase: Error (auth/network-request-failed).',
-    ],
-  ])('maps %s to its message', async (code, message) => {
-    repo.signInImpl = async () => {
-      throw authError(code);
-    };
-    await cubit.login('amina@example.org', 'secret1');
-    expect(kinds()).toEqual(['AuthLoading', 'AuthError']);
-    expect((states[1] as AuthError).message).toBe(message);
-  });
-
-  it('reports a failure that is not Firebase’s with the general error text', async () => {
-    repo.signInImpl = async () => {
-      throw new TypeError('boom');
-    };
-    await cubit.login('amina@example.org', 'secret1');
-    expect(states.at(-1)).toEqual(new AuthError('«error»: boom'));
-  });
-
   it('stops at EmailNotVerified for an unconfirmed account, resends, and keeps no signed-in record', async () => {
     repo.account = { ...verified, emailVerified: false };
     await cubit.login('amina@example.org', 'secret1');
@@ -391,6 +468,20 @@ describe('profile updates write only the edited fields', () => {
     expect(repo.calls.at(-1)).toBe('updateUserData u1 {"displayName":"Amina K.","residenceRoom":"C-001"}');
     expect(cubit.currentUser).toMatchObject({ displayName: 'Amina K.', nationality: 'Belge' });
   });
+
+  it('clears an emptied field: stored as null, gone from the record', async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored({ nationality: 'Belge', phoneNumber: '+32470000000' }));
+    await cubit.checkAuthStatus();
+    await cubit.updateProfile('Amina', '', ' ', undefined, 'B-204');
+    expect(repo.calls.at(-1)).toBe(
+      'updateUserData u1 {"displayName":"Amina","phoneNumber":null,"nationality":null,"residenceRoom":"B-204"}',
+    );
+    expect(cubit.currentUser?.nationality).toBeUndefined();
+    expect(cubit.currentUser?.phoneNumber).toBeUndefined();
+    expect(cubit.currentUser?.residenceRoom).toBe('B-204');
+    expect(kinds().slice(-2)).toEqual(['Authenticated', 'AuthMessage']);
+  });
 });
 
 describe('a record built from the Firebase account alone', () => {
@@ -446,8 +537,40 @@ describe('a record built from the Firebase account alone', () => {
     };
     await cubit.checkAuthStatus();
     await cubit.updateProfile('X');
-    expect(states.at(-1)).toEqual(new AuthError('«profileError»: offline'));
+    expect(states.at(-1)).toEqual(new AuthError('«profileError». «errorUnknown»'));
     expect(repo.docs.get('u1')?.displayName).toBe('Amina');
+  });
+});
+
+describe('account deletion', () => {
+  beforeEach(async () => {
+    repo.account = verified;
+    repo.docs.set('u1', stored());
+  });
+
+  it('clears the student’s requests and tasks first, then the record, then the account', async () => {
+    const cleaned: string[] = [];
+    cubit = new AuthCubit(repo as unknown as AuthRepositoryApi, google, async (uid) => {
+      cleaned.push(uid);
+      repo.calls.push('cleanup');
+    });
+    await cubit.checkAuthStatus();
+    await cubit.deleteAccount();
+    expect(cleaned).toEqual(['u1']);
+    expect(repo.calls.slice(-3)).toEqual(['cleanup', 'deleteUserData u1', 'deleteUser']);
+  });
+
+  it('deletes nothing when the clean-up fails, and says so', async () => {
+    cubit = new AuthCubit(repo as unknown as AuthRepositoryApi, google, async () => {
+      throw Object.assign(new Error('offline'), { code: 'unavailable' });
+    });
+    cubit.listen((s) => states.push(s));
+    await cubit.checkAuthStatus();
+    await cubit.deleteAccount();
+    expect(states.at(-1)).toEqual(new AuthError('«accountError». «errorNetwork»'));
+    expect(repo.docs.has('u1')).toBe(true);
+    expect(repo.calls).not.toContain('deleteUser');
+    expect(cubit.currentUser?.uid).toBe('u1');
   });
 });
 
@@ -575,13 +698,5 @@ describe('registration', () => {
       'sendEmailVerification',
       'createUserData new-uid',
     ]);
-  });
-
-  it('reports a taken address with its code', async () => {
-    repo.createUserWithEmailAndPassword = async () => {
-      throw authError('email-already-in-use');
-    };
-    await cubit.register('new@example.org', 'Secret-123', 'Nadia');
-    expect(states.at(-1)).toEqual(new AuthError(`[email-already-in-use] ${tr('auth.emailAlreadyInUse')}`));
   });
 });

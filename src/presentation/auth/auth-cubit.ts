@@ -3,13 +3,14 @@ import { GoogleAuthProvider, type User, type UserCredential } from 'firebase/aut
 import { defineToken } from '@/core/state/scope';
 import { Cubit } from '@/core/state/cubit';
 import { tr } from '@/core/utils/languages';
-import { debugLog, errorText } from '@/core/utils/log';
+import { debugLog } from '@/core/utils/log';
 import { UserModel, UserRole, UserStatus, type UserChanges } from '@/data/models/user-model';
 import {
   authRepositoryToken,
   TimeoutError,
   withTimeout,
   type AuthRepository,
+  type UserUpdate,
 } from '@/data/repositories/auth-repository';
 import { defaultGoogleSignIn, type GoogleSignInClient } from '@/platform/google-sign-in';
 
@@ -24,11 +25,15 @@ import {
   Unauthenticated,
   type AuthState,
 } from './auth-state';
+import { authFailureText } from './auth-failure-text';
 
 export * from './auth-state';
 
 /** What the state holder uses of the repository (tests pass an object of their own). */
 export type AuthRepositoryApi = { [K in keyof AuthRepository]: AuthRepository[K] };
+
+/** Clears a student's data outside the users document, before the account is deleted. */
+export type AccountDataCleanup = (uid: string) => Promise<void>;
 
 /** What the state holder reads of a Firebase account. */
 export type AccountUser = Pick<User, 'uid' | 'email' | 'displayName' | 'photoURL' | 'emailVerified'>;
@@ -36,56 +41,6 @@ export type AccountUser = Pick<User, 'uid' | 'email' | 'displayName' | 'photoURL
 export const LOGIN_TIMEOUT_MS = 15_000;
 export const GOOGLE_TIMEOUT_MS = 10_000;
 export const LOGOUT_DELAY_MS = 300;
-
-const LOGIN_TEXTS: Record<string, string> = {
-  'user-not-found': 'auth.userNotFound',
-  'wrong-password': 'auth.wrongPassword',
-  'invalid-email': 'auth.invalidEmail',
-  'user-disabled': 'auth.userDisabled',
-  'too-many-requests': 'auth.tooManyRequests',
-};
-
-const GOOGLE_TEXTS: Record<string, string> = {
-  'account-exists-with-different-credential': 'auth.googleAccountExists',
-  'invalid-credential': 'auth.googleInvalidCredential',
-  'operation-not-allowed': 'auth.googleNotAllowed',
-  'user-disabled': 'auth.userDisabled',
-};
-
-const REGISTER_TEXTS: Record<string, string> = {
-  'email-already-in-use': 'auth.emailAlreadyInUse',
-  'invalid-email': 'auth.invalidEmail',
-  'operation-not-allowed': 'auth.operationNotAllowed',
-  'weak-password': 'auth.weakPassword',
-};
-
-// With e-mail enumeration protection (the default of new projects) Firebase no longer tells a wrong
-// password from an unknown address and reports both under these codes; the student is told the password
-// does not match.
-const WRONG_PASSWORD_CODES = new Set(['wrong-password', 'invalid-credential', 'invalid-login-credentials']);
-
-interface AuthFailure {
-  code: string;
-  message: string;
-}
-
-/** A message as the student reads it: the "[code] " in front of an authentication failure taken off. */
-export function withoutErrorCode(message: string): string {
-  return message.replace(/^\[[a-z0-9-]+\] /, '');
-}
-
-/** The Firebase Authentication error code without its "auth/" prefix, or null for any other failure. */
-export function authErrorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const code = (error as { code?: unknown }).code;
-  if (typeof code !== 'string' || !code.startsWith('auth/')) return null;
-  return code.slice('auth/'.length);
-}
-
-function asAuthFailure(error: unknown): AuthFailure | null {
-  const code = authErrorCode(error);
-  return code === null ? null : { code, message: errorText(error) };
-}
 
 function log(line: string, error?: unknown): void {
   debugLog('', line, error);
@@ -103,9 +58,14 @@ export class AuthCubit extends Cubit<AuthState> {
   // Records built from the Firebase account alone, when the users document could not be read.
   private readonly accountOnly = new WeakSet<UserModel>();
 
+  /**
+   * `cleanup` clears what the student leaves in other collections before an account deletion (pending
+   * pick-up requests, procedures); it fails the deletion when it fails.
+   */
   constructor(
     private readonly repository: AuthRepositoryApi,
     private readonly google: GoogleSignInClient = defaultGoogleSignIn(),
+    private readonly cleanup: AccountDataCleanup = async () => {},
   ) {
     super(new AuthInitial());
   }
@@ -170,25 +130,24 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  async login(email: string, password: string): Promise<void> {
+  /** `remember`: whether the sign-in outlives the app ("remember me"); kept by default. */
+  async login(email: string, password: string, remember = true): Promise<void> {
     this.emitIfOpen(new AuthLoading());
     try {
       // The attempt is not cancelled by the time limit: a late finish still emits its own states.
-      await withTimeout(this._performEmailLogin(email, password), LOGIN_TIMEOUT_MS, 'login');
+      await withTimeout(this._performEmailLogin(email, password, remember), LOGIN_TIMEOUT_MS, 'login');
     } catch (error) {
       if (error instanceof TimeoutError) {
         this.emitIfOpen(new AuthError(tr('auth.timeout')));
         return;
       }
-      const failure = asAuthFailure(error);
-      if (failure) this._handleFirebaseAuthError(failure);
-      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+      this._handleFirebaseAuthError(error);
     }
   }
 
-  private async _performEmailLogin(email: string, password: string): Promise<void> {
+  private async _performEmailLogin(email: string, password: string, remember: boolean): Promise<void> {
     try {
-      const { user: account } = await this.repository.signInWithEmailAndPassword(email, password);
+      const { user: account } = await this.repository.signInWithEmailAndPassword(email, password, remember);
       log(`✅ Firebase login successful: ${account.uid}`);
       if (!account.emailVerified) {
         try {
@@ -235,11 +194,8 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  private _handleFirebaseAuthError(failure: AuthFailure): void {
-    const code = WRONG_PASSWORD_CODES.has(failure.code) ? 'wrong-password' : failure.code;
-    const key = LOGIN_TEXTS[code];
-    const text = key ? tr(key) : `${tr('auth.loginError')}: ${failure.message}`;
-    this.emitIfOpen(new AuthError(`[${code}] ${text}`));
+  private _handleFirebaseAuthError(error: unknown): void {
+    this.emitIfOpen(new AuthError(authFailureText(error, 'signIn')));
   }
 
   async loginWithGoogleForced(): Promise<void> {
@@ -248,7 +204,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await withTimeout(this._performGoogleSignIn(), GOOGLE_TIMEOUT_MS, 'google');
     } catch (error) {
       if (error instanceof TimeoutError) this.emitIfOpen(new AuthError(tr('auth.googleTimeout')));
-      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+      else this._handleGoogleAuthError(error);
     }
   }
 
@@ -271,16 +227,12 @@ export class AuthCubit extends Cubit<AuthState> {
       );
       await this._handleGoogleUserCreation(credential);
     } catch (error) {
-      const failure = asAuthFailure(error);
-      if (!failure) throw error;
-      this._handleGoogleAuthError(failure);
+      this._handleGoogleAuthError(error);
     }
   }
 
-  private _handleGoogleAuthError(failure: AuthFailure): void {
-    const key = GOOGLE_TEXTS[failure.code];
-    const text = key ? tr(key) : `${tr('auth.googleError')}: ${failure.message}`;
-    this.emitIfOpen(new AuthError(`[${failure.code}] ${text}`));
+  private _handleGoogleAuthError(error: unknown): void {
+    this.emitIfOpen(new AuthError(authFailureText(error, 'google')));
   }
 
   private async _handleGoogleUserCreation(credential: Pick<UserCredential, 'user'>): Promise<void> {
@@ -331,14 +283,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.createUserData(record);
       this.emitIfOpen(new EmailNotVerified(email, tr('auth.verificationSent')));
     } catch (error) {
-      const failure = asAuthFailure(error);
-      if (!failure) {
-        this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
-        return;
-      }
-      const key = REGISTER_TEXTS[failure.code];
-      const text = key ? tr(key) : `${tr('auth.registerError')}: ${failure.message}`;
-      this.emitIfOpen(new AuthError(`[${failure.code}] ${text}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'register')));
     }
   }
 
@@ -368,7 +313,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.createUserData(created);
       this.emitIfOpen(new Authenticated(created));
     } catch (error) {
-      this.emitIfOpen(new AuthError(`${tr('auth.verificationError')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'verify')));
     }
   }
 
@@ -379,7 +324,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.sendEmailVerification();
       this.emitIfOpen(new AuthMessage(tr('auth.verificationResent'), MessageType.success));
     } catch (error) {
-      this.emitIfOpen(new AuthError(`${tr('auth.verificationError')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'verify')));
     }
   }
 
@@ -388,11 +333,7 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.sendPasswordResetEmail(email);
       this.emitIfOpen(new AuthMessage(tr('auth.passwordResetSent'), MessageType.success));
     } catch (error) {
-      const failure = asAuthFailure(error);
-      if (failure?.code === 'user-not-found') this.emitIfOpen(new AuthError(tr('auth.userNotFound')));
-      else if (failure)
-        this.emitIfOpen(new AuthError(`${tr('auth.passwordResetError')}: ${failure.message}`));
-      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'reset')));
     }
   }
 
@@ -404,15 +345,14 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.repository.updatePassword(newPassword);
       this.emitIfOpen(new AuthMessage(tr('auth.passwordChanged'), MessageType.success));
     } catch (error) {
-      const failure = asAuthFailure(error);
-      if (failure && WRONG_PASSWORD_CODES.has(failure.code))
-        this.emitIfOpen(new AuthError(tr('auth.wrongPassword')));
-      else if (failure) this.emitIfOpen(new AuthError(`${tr('auth.passwordError')}: ${failure.message}`));
-      else this.emitIfOpen(new AuthError(`${tr('common.error')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'password')));
     }
   }
 
-  /** Each value given as nothing (or null) keeps the stored one. Acts only while a student is signed in. */
+  /**
+   * Each value given as nothing (or null) keeps the stored one; an empty text clears the field (stored as
+   * null, as every empty key is). Acts only while a student is signed in.
+   */
   async updateProfile(
     displayName?: string | null,
     phoneNumber?: string | null,
@@ -422,45 +362,49 @@ export class AuthCubit extends Cubit<AuthState> {
   ): Promise<void> {
     const current = this.user;
     if (!current) return;
-    const changes = {
-      displayName: displayName ?? undefined,
-      phoneNumber: phoneNumber ?? undefined,
-      nationality: nationality ?? undefined,
-      arrivalDate: arrivalDate ?? undefined,
-      residenceRoom: residenceRoom ?? undefined,
-    };
+    const given = { displayName, phoneNumber, nationality, arrivalDate, residenceRoom };
+    const changes: UserUpdate = {};
+    for (const key of Object.keys(given) as (keyof typeof given)[]) {
+      const value = given[key];
+      if (value === undefined || value === null) continue;
+      changes[key] = value.trim() === '' ? null : value;
+    }
     try {
       let updated: UserModel;
       if (this.accountOnly.has(current)) {
         // This record holds defaults, not the stored values: apply the changes to the stored document
         // instead, and create one only when none exists.
         const stored = await this.repository.getUserData(current.uid);
-        updated = (stored ?? current).copyWith(changes);
+        updated = withUpdate(stored ?? current, changes);
         if (stored) await this.repository.updateUserData(current.uid, changes);
         else await this.repository.createUserData(updated);
       } else {
         // Only the edited fields are written: the others stay as the server holds them.
-        updated = current.copyWith(changes);
+        updated = withUpdate(current, changes);
         await this.repository.updateUserData(current.uid, changes);
       }
       this.emitIfOpen(new Authenticated(updated));
       this.emitIfOpen(new AuthMessage(tr('auth.profileUpdated'), MessageType.success));
     } catch (error) {
-      this.emitIfOpen(new AuthError(`${tr('auth.profileError')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'profile')));
     }
   }
 
-  /** Deletes the users document, then the account. Acts only while a student is signed in. */
+  /**
+   * Cancels the student's pending requests and deletes their tasks, then the users document, then the
+   * account; a failure stops it before anything more is deleted. Acts only while a student is signed in.
+   */
   async deleteAccount(): Promise<void> {
     const current = this.user;
     if (!current) return;
     try {
+      await this.cleanup(current.uid);
       await this.repository.deleteUserData(current.uid);
       await this.repository.deleteUser();
       this.emitIfOpen(new Unauthenticated());
       this.emitIfOpen(new AuthMessage(tr('auth.accountDeleted'), MessageType.success));
     } catch (error) {
-      this.emitIfOpen(new AuthError(`${tr('auth.accountError')}: ${errorText(error)}`));
+      this.emitIfOpen(new AuthError(authFailureText(error, 'delete')));
     }
   }
 
@@ -519,6 +463,17 @@ function confirmationOf(record: UserModel): UserChanges {
   return changes;
 }
 
+/** The record with an update applied: a null clears its field. */
+function withUpdate(record: UserModel, update: UserUpdate): UserModel {
+  const kept: UserChanges = {};
+  const cleared: Partial<Record<keyof UserChanges, undefined>> = {};
+  for (const [key, value] of Object.entries(update) as [keyof UserChanges, unknown][]) {
+    if (value === null) cleared[key] = undefined;
+    else (kept as Record<string, unknown>)[key] = value;
+  }
+  return new UserModel({ ...record.copyWith(kept), ...cleared });
+}
+
 function hasChanges(changes: UserChanges): boolean {
   return Object.values(changes).some((value) => value !== undefined);
 }
@@ -530,7 +485,21 @@ function nonEmpty(value: string | undefined): string | undefined {
 
 export const authCubitToken = defineToken(
   'AuthCubit',
-  (scope) => new AuthCubit(scope.get(authRepositoryToken)),
+  (scope) =>
+    new AuthCubit(scope.get(authRepositoryToken), undefined, async (uid) => {
+      // Loaded on use: these repositories bring Cloud Firestore, which the first screen must not wait for.
+      const [{ AccountCleanup }, { reservationRepositoryToken }, { proceduresRepositoryToken }] =
+        await Promise.all([
+          import('@/data/repositories/account-cleanup'),
+          import('@/data/repositories/reservation-repository'),
+          import('@/data/repositories/procedures-repository'),
+        ]);
+      const cleanup = new AccountCleanup(
+        scope.get(reservationRepositoryToken),
+        scope.get(proceduresRepositoryToken),
+      );
+      await cleanup.run(uid);
+    }),
   {
     start: (cubit) => void cubit.checkAuthStatus(),
     close: (cubit) => cubit.close(),

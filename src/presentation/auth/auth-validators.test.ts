@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { isEmailAddress } from '@/core/utils/email-address';
+import { emailError } from '@/presentation/reservation/reservation-form';
+
 import {
   formatDayMonthYear,
   passwordStrength,
@@ -10,24 +13,38 @@ import {
 } from './auth-validators';
 import { NATIONALITIES } from './nationalities';
 
-describe('e-mail check', () => {
+describe('e-mail check, shared by sign-in, registration and the pick-up form', () => {
   it.each([
     ['amina@example.org', true],
     ['first.last-name_2@mail.example.co', true],
+    ['user+tag@gmail.com', true],
+    ['amina+arrivee.2025@etu.univ-ostrelle.fr', true],
     ['x@y.io', true],
     ['x@y.info', true],
-    ['x@y.a-b_', true],
+    ['curator@louvre.museum', true],
+    ['team@studio.photography', true],
+    ['Amina.Diallo@Example.ORG', true],
+    ['a@b-c.d-e.com', true],
     ['x@y.c', false],
-    ['x@y.museum', false],
+    ['x@y.a-b_', false],
+    ['x@y.123', false],
     ['x@localhost', false],
+    ['x@-y.com', false],
+    ['x@y-.com', false],
+    ['x@y..com', false],
+    ['.amina@example.org', false],
+    ['amina.@example.org', false],
+    ['ami..na@example.org', false],
     ['amina@', false],
     ['@example.org', false],
+    ['amina@@example.org', false],
     ['amina example@example.org', false],
-    ['amina+tag@example.org', false],
     [' amina@example.org', false],
   ])('%j is valid: %s', (email, valid) => {
+    expect(isEmailAddress(email)).toBe(valid);
     expect(validateLoginEmail(email)).toBe(valid ? null : 'errorInvalidEmail');
     expect(validateRegisterEmail(email)).toBe(valid ? null : 'errorInvalidEmail');
+    expect(emailError(email) === null).toBe(valid);
   });
 
   it('asks for an empty e-mail to be filled in', () => {

@@ -1,7 +1,5 @@
 /** Field checks and the password strength score of the sign-in and registration screens. */
-
-/** Whole-text, case-sensitive e-mail check: a last part of 2 to 4 word characters or hyphens. */
-export const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+import { isEmailAddress } from '@/core/utils/email-address';
 
 export const LOGIN_PASSWORD_MIN = 6;
 export const REGISTER_PASSWORD_MIN = 8;
@@ -9,7 +7,7 @@ export const REGISTER_PASSWORD_MIN = 8;
 /** Sign-in e-mail: the translation key of the problem, or null when valid. */
 export function validateLoginEmail(value: string): string | null {
   if (value === '') return 'errorFieldRequired';
-  if (!EMAIL_PATTERN.test(value)) return 'errorInvalidEmail';
+  if (!isEmailAddress(value)) return 'errorInvalidEmail';
   return null;
 }
 
@@ -22,7 +20,7 @@ export function validateLoginPassword(value: string): string | null {
 /** Registration e-mail: the translation key of what is wrong, or null when valid. */
 export function validateRegisterEmail(value: string): string | null {
   if (value === '') return 'auth.emailRequired';
-  return EMAIL_PATTERN.test(value) ? null : 'errorInvalidEmail';
+  return isEmailAddress(value) ? null : 'errorInvalidEmail';
 }
 
 export function validateRegisterPassword(value: string): string | null {

@@ -7,8 +7,8 @@ import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
-import { GoogleSignInButton } from './google-sign-in-button';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
+import { connectivityCubitToken, indicatorOnline } from '@/presentation/connectivity/connectivity-cubit';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';
 import { AuthError, AuthLoading, Authenticated, authCubitToken, EmailNotVerified } from './auth-cubit';
@@ -16,6 +16,7 @@ import { AuthField } from './auth-field';
 import { AuthLogo } from './auth-logo';
 import { validateLoginEmail, validateLoginPassword } from './auth-validators';
 import { ForgotPasswordDialog } from './forgot-password-dialog';
+import { GoogleSignInButton } from './google-sign-in-button';
 
 import { useShownOnTop } from './use-shown-on-top';
 
@@ -26,13 +27,15 @@ export function LoginPage() {
   const { t } = useTranslation();
   const cubit = useLookup(authCubitToken);
   const state = useCubitState(cubit);
+  const online = indicatorOnline(useCubitState(useLookup(connectivityCubitToken)));
   const showBar = useMessageBar();
   const [rootRef, isShownOnTop] = useShownOnTop();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [rememberMe, setRememberMe] = useState(false);
+  // Ticked at first: a student signed out by closing the app could not raise an SOS alert.
+  const [rememberMe, setRememberMe] = useState(true);
   const [submitted, setSubmitted] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   // An unconfirmed account restored at start-up arrives here with the prompt already due.
@@ -68,7 +71,7 @@ export function LoginPage() {
     setSubmitted(true);
     const trimmed = email.trim();
     if (validateLoginEmail(trimmed) || validateLoginPassword(password)) return;
-    void cubit.login(trimmed, password);
+    void cubit.login(trimmed, password, rememberMe);
   };
 
   return (
@@ -78,6 +81,10 @@ export function LoginPage() {
           <AuthLogo />
           <h1 className="login-page__title">{t('auth.welcome')}</h1>
           <p className="login-page__subtitle">{t('auth.loginToAccount')}</p>
+          {/* Said before the student types, rather than after a sign-in that cannot succeed. */}
+          <p className="auth-offline-notice" role="status" data-testid="login-offline" hidden={online}>
+            {t('auth.offlineNotice')}
+          </p>
 
           <form className="auth-form" noValidate onSubmit={(e: FormEvent) => e.preventDefault()}>
             <AuthField
@@ -113,6 +120,7 @@ export function LoginPage() {
                 checked={rememberMe}
                 disabled={loading}
                 onIonChange={(e) => setRememberMe(e.detail.checked)}
+                data-testid="login-remember"
               >
                 {t('auth.rememberMe')}
               </IonCheckbox>

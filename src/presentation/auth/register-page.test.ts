@@ -13,6 +13,7 @@ const form = (fields: Partial<RegistrationForm> = {}): RegistrationForm => ({
   phone: '',
   arrivalDate: '',
   termsAccepted: false,
+  newsletter: false,
   ...fields,
 });
 

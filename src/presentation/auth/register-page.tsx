@@ -11,7 +11,7 @@ import { useMessageBar } from '@/core/widgets/use-message-bar';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
 import { AuthDialog, EmailVerificationContent } from './auth-dialog';
-import { AuthError, authCubitToken, EmailNotVerified, withoutErrorCode } from './auth-cubit';
+import { AuthError, authCubitToken, EmailNotVerified } from './auth-cubit';
 import { AuthLogo } from './auth-logo';
 import { validateRegisterEmail, validateRegisterPassword } from './auth-validators';
 import { NATIONALITIES } from './nationalities';
@@ -24,6 +24,7 @@ import {
   type RegistrationForm,
 } from './register-steps';
 import { StepIndicator } from './step-indicator';
+import { TermsDialog } from './terms-dialog';
 
 import './auth.css';
 
@@ -37,6 +38,7 @@ const EMPTY_FORM: RegistrationForm = {
   phone: '',
   arrivalDate: '',
   termsAccepted: false,
+  newsletter: false,
 };
 
 /** The texts as they will be stored. */
@@ -81,6 +83,7 @@ export function RegisterPage() {
   const [confirmationShown, setConfirmationShown] = useState(false);
   const [registering, setRegistering] = useState(false);
   const [sentTo, setSentTo] = useState<string | null>(null);
+  const [termsOpen, setTermsOpen] = useState(false);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -111,7 +114,7 @@ export function RegisterPage() {
     setRegistering(false);
     const outcome = cubit.state;
     if (outcome instanceof EmailNotVerified) setSentTo(email);
-    else if (outcome instanceof AuthError) showBar(withoutErrorCode(outcome.message), { color: 'danger' });
+    else if (outcome instanceof AuthError) showBar(outcome.message, { color: 'danger' });
   };
 
   const _handleNext = () => {
@@ -178,7 +181,7 @@ export function RegisterPage() {
               />
             )}
             {step === 1 && <DetailsStep {...stepProps} />}
-            {step === 2 && <SummaryStep {...stepProps} />}
+            {step === 2 && <SummaryStep {...stepProps} openTerms={() => setTermsOpen(true)} />}
 
             <div className="register-page__nav">
               {step > 0 && (
@@ -203,7 +206,7 @@ export function RegisterPage() {
           </form>
 
           <p className="auth-switch">
-            <span className="auth-switch__question">{t('auth.noAccount')}</span>{' '}
+            <span className="auth-switch__question">{t('auth.alreadyAccount')}</span>{' '}
             <button
               type="button"
               className="auth-link touch-target"
@@ -214,6 +217,8 @@ export function RegisterPage() {
             </button>
           </p>
         </div>
+
+        <TermsDialog isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
 
         <AuthDialog
           isOpen={sentTo !== null}

@@ -24,6 +24,8 @@ export interface RegistrationForm {
   phone: string;
   arrivalDate: string;
   termsAccepted: boolean;
+  /** The student's choice only: the account's record has no place for it, so it is not sent. */
+  newsletter: boolean;
 }
 
 /** The translation key of each field's problem ("validation.tooLong" takes the field's limit). */
@@ -181,7 +183,7 @@ export function DetailsStep({ form, errors, update }: StepProps) {
   );
 }
 
-export function SummaryStep({ form, update }: StepProps) {
+export function SummaryStep({ form, update, openTerms }: StepProps & { openTerms: () => void }) {
   const { t } = useTranslation();
   const rows: [string, string][] = [
     ['auth.fullName', form.fullName],
@@ -219,15 +221,21 @@ export function SummaryStep({ form, update }: StepProps) {
       >
         {t('auth.acceptTerms')}
       </IonCheckbox>
+      {/* Outside the box's label, so that opening the terms does not tick them. */}
+      <button
+        type="button"
+        className="auth-link touch-target register-terms-link"
+        onClick={openTerms}
+        data-testid="register-terms-link"
+      >
+        {t('auth.readTerms')}
+      </button>
       <IonCheckbox
         className="register-check"
         labelPlacement="end"
         justify="start"
-        checked
-        onIonChange={(e) => {
-          // Always ticked: a tap does not change it.
-          (e.target as HTMLIonCheckboxElement).checked = true;
-        }}
+        checked={form.newsletter}
+        onIonChange={(e) => update({ newsletter: e.detail.checked })}
         data-testid="register-newsletter"
       >
         {t('auth.newsletter')}

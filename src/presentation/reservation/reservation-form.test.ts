@@ -113,7 +113,7 @@ describe('validation', () => {
     ['', 'Requis'],
     ['amina@example', 'E-mail invalide'],
     ['amina.example.org', 'E-mail invalide'],
-    ['amina@example.museum', 'E-mail invalide'],
+    ['amina+arrivee@example.museum', null],
   ])('e-mail %j gives %j', (text, message) => {
     expect(emailError(text)).toBe(message);
   });

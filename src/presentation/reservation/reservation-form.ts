@@ -1,4 +1,5 @@
 /** What the reservation form reads, checks and writes, apart from the screen itself. */
+import { EMAIL_PATTERN } from '@/core/utils/email-address';
 import { tr } from '@/core/utils/languages';
 import { isValidPhoneOrEmpty, normalizePhoneNumber } from '@/core/widgets/phone-number';
 import {
@@ -23,8 +24,6 @@ export const MAX_LENGTH = {
   travelNumber: 10,
   specialRequests: 1000,
 } as const;
-
-export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 
 /** A flight or train number: letters, digits, spaces and "-", ten at most (the rules hold the same). */
 export const TRAVEL_NUMBER_PATTERN = /^[A-Za-z0-9 -]{0,10}$/;

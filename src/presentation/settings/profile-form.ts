@@ -21,7 +21,7 @@ export type ProfileErrors = Partial<Record<keyof ProfileForm, string>>;
 export function validateProfile(form: ProfileForm): ProfileErrors {
   const errors: ProfileErrors = {};
   const tooLong = (limit: number) => tr('validation.tooLong', [limit]);
-  if (form.fullName.trim() === '') errors.fullName = tr('common.error');
+  if (form.fullName.trim() === '') errors.fullName = tr('auth.fullNameRequired');
   else if (!fitsLimit(form.fullName.trim(), 'name')) errors.fullName = tooLong(TextLimits.name);
   if (!isValidPhoneOrEmpty(form.phone)) errors.phone = tr('validation.phone');
   if (!fitsLimit(form.nationality.trim(), 'nationality'))
@@ -31,15 +31,14 @@ export function validateProfile(form: ProfileForm): ProfileErrors {
   return errors;
 }
 
-/** What `updateProfile` receives: an empty field is sent as nothing, which keeps the stored value. */
+/** What `updateProfile` receives: every field as shown, trimmed; an emptied one is sent empty and cleared. */
 export function profileUpdate(form: ProfileForm) {
-  const orNothing = (value: string) => (value.trim() === '' ? undefined : value.trim());
   return {
     displayName: form.fullName.trim(),
-    phoneNumber: orNothing(form.phone),
-    nationality: orNothing(form.nationality),
-    arrivalDate: orNothing(form.arrivalDate),
-    residenceRoom: orNothing(form.residenceRoom),
+    phoneNumber: form.phone.trim(),
+    nationality: form.nationality.trim(),
+    arrivalDate: form.arrivalDate.trim(),
+    residenceRoom: form.residenceRoom.trim(),
   };
 }
 

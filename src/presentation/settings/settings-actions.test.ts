@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { tr } from '@/core/utils/languages';
 import { loadNotificationPreferences } from '@/core/utils/notification-preferences';
 import { stableIdHash } from '@/core/utils/notification-service';
 import { useLanguageForTest } from '@/core/utils/test-localization';
@@ -11,6 +12,7 @@ import { useShippedLanguage } from '../../../tests/support/translations';
 import { arrivalDateText, profileUpdate, validateProfile } from './profile-form';
 import {
   checkPasswordChange,
+  PASSWORD_CHECK_KEYS,
   SWITCH_VALUES,
   toggleNotificationSwitch,
   _showNotificationWithMessage,
@@ -56,13 +58,24 @@ beforeAll(() => useShippedLanguage('fr'));
 
 describe('checkPasswordChange', () => {
   it.each([
-    ['6 characters, confirmed', 'old-pass', 'abcdef', 'abcdef', 'send'],
-    ['5 characters, confirmed', 'old-pass', 'abcde', 'abcde', 'refused'],
+    ['8 characters, confirmed', 'old-pass', 'abcdefgh', 'abcdefgh', 'send'],
+    ['7 characters, confirmed, as the sign-up refuses', 'old-pass', 'abcdefg', 'abcdefg', 'tooShort'],
+    ['6 characters, confirmed', 'old-pass', 'abcdef', 'abcdef', 'tooShort'],
     ['a mismatch, told before the length', 'old-pass', 'abc', 'abd', 'mismatch'],
-    ['an empty current password', '', 'abcdef', 'abcdef', 'refused'],
-    ['an empty confirmation', 'old-pass', 'abcdef', '', 'refused'],
+    ['an empty current password', '', 'abcdefgh', 'abcdefgh', 'missingCurrent'],
+    ['an empty new password', 'old-pass', '', 'abcdefgh', 'missingNew'],
+    ['an empty confirmation', 'old-pass', 'abcdefgh', '', 'missingConfirmation'],
   ])('%s: %s', (_case, current, next, confirmation, expected) => {
     expect(checkPasswordChange(current, next, confirmation)).toBe(expected);
+  });
+
+  it.each([
+    ['missingCurrent', 'Saisissez votre mot de passe actuel.'],
+    ['missingNew', 'Saisissez le nouveau mot de passe.'],
+    ['missingConfirmation', 'Saisissez une seconde fois le nouveau mot de passe.'],
+    ['tooShort', 'Le mot de passe doit contenir au moins 8 caractères'],
+  ] as const)('says why a %s password is not sent', (check, text) => {
+    expect(tr(PASSWORD_CHECK_KEYS[check])).toBe(text);
   });
 });
 
@@ -127,8 +140,9 @@ describe('the profile form', () => {
       }),
     ).toEqual({
       displayName: 'Amina Diallo',
-      phoneNumber: undefined,
-      nationality: undefined,
+      // Emptied fields are sent empty, so that they are cleared rather than kept.
+      phoneNumber: '',
+      nationality: '',
       arrivalDate: '3/9/2027',
       residenceRoom: 'B-204',
     });
@@ -136,14 +150,14 @@ describe('the profile form', () => {
 
   it.each([
     ['a complete form', {}, {}],
-    ['an empty name', { fullName: '  ' }, { fullName: 'Erreur' }],
+    ['an empty name', { fullName: '  ' }, { fullName: 'Saisissez votre nom complet' }],
     ['a name past 100 characters', { fullName: 'N'.repeat(101) }, { fullName: '100 caractères au maximum' }],
     ['a number that is not one', { phone: '+3361' }, { phone: 'Numéro de téléphone invalide' }],
     ['a nationality past 60', { nationality: 'x'.repeat(61) }, { nationality: '60 caractères au maximum' }],
     ['a room past 20', { residenceRoom: 'B'.repeat(21) }, { residenceRoom: '20 caractères au maximum' }],
   ])('checks %s', async (_case, changes, errors) => {
     await useLanguageForTest('fr', {
-      common: { error: 'Erreur' },
+      auth: { fullNameRequired: 'Saisissez votre nom complet' },
       validation: { tooLong: '{} caractères au maximum', phone: 'Numéro de téléphone invalide' },
     });
     const form = {

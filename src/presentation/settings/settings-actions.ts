@@ -9,6 +9,7 @@ import { tr } from '@/core/utils/languages';
 import { NotificationService, stableIdHash } from '@/core/utils/notification-service';
 import type { PreferenceStore } from '@/platform/preferences';
 import { MessageType } from '@/presentation/auth/auth-state';
+import { validateRegisterPassword } from '@/presentation/auth/auth-validators';
 
 const TITLES: Readonly<Record<MessageType, string>> = {
   [MessageType.success]: 'settings.notifyTitleSuccess',
@@ -30,13 +31,28 @@ export function _showNotificationWithMessage(
   );
 }
 
-export type PasswordCheck = 'send' | 'mismatch' | 'refused';
+export type PasswordCheck =
+  'send' | 'missingCurrent' | 'missingNew' | 'missingConfirmation' | 'mismatch' | 'tooShort';
 
-/** The order of the checks: an empty field or a short password is refused, but a mismatch is told first. */
+/** What the student reads for each refusal: why the password is not sent. */
+export const PASSWORD_CHECK_KEYS: Readonly<Record<Exclude<PasswordCheck, 'send'>, string>> = {
+  missingCurrent: 'settings.currentPasswordRequired',
+  missingNew: 'settings.newPasswordRequired',
+  missingConfirmation: 'settings.confirmPasswordRequired',
+  mismatch: 'settings.passwordMismatch',
+  tooShort: 'auth.passwordMinLength',
+};
+
+/**
+ * The checks of a new password, in the order they are told: each empty field, then a mismatch, then the
+ * length, which is the registration's own rule (a password the sign-up would refuse is not set here).
+ */
 export function checkPasswordChange(current: string, next: string, confirmation: string): PasswordCheck {
-  if (current === '' || next === '' || confirmation === '') return 'refused';
+  if (current === '') return 'missingCurrent';
+  if (next === '') return 'missingNew';
+  if (confirmation === '') return 'missingConfirmation';
   if (next !== confirmation) return 'mismatch';
-  return next.length > 5 ? 'send' : 'refused';
+  return validateRegisterPassword(next) === null ? 'send' : 'tooShort';
 }
 
 export type NotificationSwitch = 'push' | 'email' | 'reminders';

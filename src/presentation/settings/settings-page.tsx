@@ -46,6 +46,7 @@ import { EditProfilePage } from './edit-profile-page';
 import {
   _showNotificationWithMessage,
   checkPasswordChange,
+  PASSWORD_CHECK_KEYS,
   SWITCH_VALUES,
   toggleNotificationSwitch,
   type NotificationSwitch,
@@ -255,7 +256,7 @@ function SecurityCard({
       setFields({ current: '', next: '', confirmation: '' });
       return;
     }
-    const message = check === 'mismatch' ? tr('settings.passwordMismatch') : tr('common.error');
+    const message = tr(PASSWORD_CHECK_KEYS[check]);
     void _showNotificationWithMessage(message, MessageType.error);
     onBar(message, { color: 'danger' });
   };
