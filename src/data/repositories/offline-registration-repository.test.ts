@@ -133,10 +133,7 @@ describe('OfflineRegistrationRepository', () => {
       }),
     );
     // An entry whose content names another event than its key is not trusted either.
-    await hive.registrationQueueBox.put(
-      'amina/e7',
-      hive.registrationQueueBox.get("amina/e1"),
-    );
+    await hive.registrationQueueBox.put('amina/e7', hive.registrationQueueBox.get('amina/e1'));
 
     expect(repository.list().map((q) => q.record.registrationId)).toEqual([kept.record.registrationId]);
     expect(repository.notSent('amina')).toEqual([
