@@ -83,7 +83,7 @@ describe.skipIf(!hasBackend)('harassment alerts kept offline', () => {
     const hive = new HiveService();
     await hive.init(new NodeFileSystem(folder), { durability: 'none' });
     stores.push(hive);
-    const outbox = new QueuedAlertRepository(() => hive.metadataBox);
+    const outbox = new QueuedAlertRepository(() => hive.alertOutboxBox);
     const service = new HarassmentAlertService(() => handles, {
       location,
       outbox,

@@ -184,6 +184,7 @@ describe.skipIf(!hasBackend)('registrations queued offline', () => {
     ]);
     // Nothing is left to send, in either box.
     expect(run.cubit.state.pending).toEqual([]);
+    expect(run.hive.registrationQueueBox.length).toBe(0);
     expect(run.hive.registrationsBox.length).toBe(0);
     expect(run.hive.metadataBox.keys().filter((k) => String(k).startsWith('registration_form:'))).toEqual([]);
   });

@@ -8,9 +8,9 @@ export interface OfflineRegistrationModelFields {
 }
 
 /**
- * A registration queued while offline, kept in "registrations_box" under its `registrationId` until it is
- * sent (its form lives beside it: `OfflineRegistrationRepository`). `isSynced` turns true once the server
- * has answered, for the short time until the student is told.
+ * A registration queued while offline. Earlier builds kept it in "registrations_box" under its
+ * `registrationId` (a stored layout that stays readable: the start moves such records into the registration
+ * queue). `isSynced` turns true once the server has answered, for the short time until the student is told.
  */
 export class OfflineRegistrationModel {
   registrationId: string;

@@ -1,3 +1,6 @@
+import { cp, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { BoxNotFoundError } from '@/data/local/box';
@@ -9,7 +12,6 @@ import { removeTempDirs, tempDir } from '@/platform/files/temp-dirs';
 import {
   OfflineRegistrationRepository,
   parseStoredForm,
-  registrationFormKey,
   type QueueInput,
 } from './offline-registration-repository';
 
@@ -42,7 +44,7 @@ const input = (eventId: string, userId = 'amina', extra: Partial<QueueInput> = {
 });
 
 describe('OfflineRegistrationRepository', () => {
-  it('keeps the record in its five stored fields and the form beside it, across a restart', async () => {
+  it('keeps each registration whole in one entry of its own box, under its student and event, across a restart', async () => {
     const dir = tempDir();
     const first = await open(dir);
     const at = new Date(2030, 0, 2, 10, 30);
@@ -50,16 +52,18 @@ describe('OfflineRegistrationRepository', () => {
     await first.hive.close();
 
     const { hive, repository } = await open(dir);
-    const record = hive.registrationsBox.get(queued.record.registrationId);
-    expect(record).toBeInstanceOf(OfflineRegistrationModel);
-    expect(record!.toJson()).toEqual({
+    expect(hive.registrationQueueBox.keys()).toEqual(['amina/e1']);
+    expect(JSON.parse(hive.registrationQueueBox.get('amina/e1') as string)).toMatchObject({
       registrationId: queued.record.registrationId,
       eventId: 'e1',
       userId: 'amina',
-      timestamp: at.toISOString(),
+      queuedAt: at.getTime(),
       isSynced: false,
+      form: { eventTitle: 'Soirée e1', lastFailure: null, outcome: null },
     });
-    expect(typeof hive.metadataBox.get(registrationFormKey(queued.record.registrationId))).toBe('string');
+    // Nothing of the queue in the shared boxes any more.
+    expect(hive.registrationsBox.length).toBe(0);
+    expect(hive.metadataBox.keys()).toEqual([]);
     const [again] = repository.list('amina');
     expect(again!.form).toEqual({
       eventTitle: 'Soirée e1',
@@ -84,10 +88,7 @@ describe('OfflineRegistrationRepository', () => {
       ['e1', 'Amina D.'],
     ]);
     expect(repository.list('bilal')).toHaveLength(1);
-    expect(hive.registrationsBox.length).toBe(3);
-    // The replaced registration's form went with its record.
-    const forms = hive.metadataBox.keys().filter((k) => String(k).startsWith('registration_form:'));
-    expect(forms).toHaveLength(3);
+    expect(hive.registrationQueueBox.length).toBe(3);
   });
 
   it('keeps a failure and an answer across a restart; the answer marks the record synced', async () => {
@@ -112,30 +113,56 @@ describe('OfflineRegistrationRepository', () => {
     });
     expect(e1!.record.isSynced).toBe(false);
     expect(e2!.outcome).toBe('full');
-    expect(hive.registrationsBox.get(answered.record.registrationId)!.isSynced).toBe(true);
+    expect(e2!.record.isSynced).toBe(true);
+    expect(hive.registrationQueueBox.length).toBe(2);
   });
 
-  it('drops a form whose record is gone and skips a record whose form cannot be read', async () => {
+  it('an entry that cannot be read whole is not sent but told, until the student registers again or dismisses it', async () => {
     const { hive, repository } = await open(tempDir());
     const kept = await repository.queue(input('e1'));
-    await hive.metadataBox.put(registrationFormKey('gone'), JSON.stringify({ eventTitle: 'x' }));
-    await hive.registrationsBox.put(
-      'damaged',
-      new OfflineRegistrationModel({
-        registrationId: 'damaged',
+    await hive.registrationQueueBox.put('amina/e8', '{not json');
+    await hive.registrationQueueBox.put(
+      'amina/e9',
+      JSON.stringify({
+        registrationId: 'r9',
         eventId: 'e9',
         userId: 'amina',
-        timestamp: new Date(),
+        queuedAt: 1,
         isSynced: false,
+        form: { eventTitle: 'Gala' },
       }),
     );
-    await hive.metadataBox.put(registrationFormKey('damaged'), '{not json');
+    // An entry whose content names another event than its key is not trusted either.
+    await hive.registrationQueueBox.put('amina/e7', hive.registrationQueueBox.get('amina/e1'));
 
-    await repository.dropOrphanForms();
-    expect(hive.metadataBox.containsKey(registrationFormKey('gone'))).toBe(false);
     expect(repository.list().map((q) => q.record.registrationId)).toEqual([kept.record.registrationId]);
-    // The unreadable one stays on disk for a build that can read it.
-    expect(hive.registrationsBox.containsKey('damaged')).toBe(true);
+    expect(repository.notSent('amina')).toEqual([
+      { userId: 'amina', eventId: 'e7', eventTitle: 'Soirée e1' },
+      { userId: 'amina', eventId: 'e8', eventTitle: null },
+      { userId: 'amina', eventId: 'e9', eventTitle: 'Gala' },
+    ]);
+    expect(repository.notSent('bilal')).toEqual([]);
+
+    await repository.removeFor('amina', 'e8');
+    await repository.queue(input('e9'));
+    expect(repository.notSent('amina').map((n) => n.eventId)).toEqual(['e7']);
+    expect(repository.list('amina').map((q) => q.record.eventId)).toEqual(['e1', 'e9']);
+  });
+
+  it('an answer or failure of a replaced registration does not overwrite the newer one; removing it leaves the newer', async () => {
+    const { repository } = await open(tempDir());
+    const older = await repository.queue(input('e1'), new Date(2030, 0, 1));
+    const newer = await repository.queue(
+      input('e1', 'amina', { userName: 'Amina D.' }),
+      new Date(2030, 0, 2),
+    );
+    await repository.recordOutcome(older, 'registered');
+    await repository.recordFailure(older, { code: 'unavailable', message: 'x', at: new Date() });
+    await repository.remove(older.record.registrationId);
+    const [only, ...rest] = repository.list('amina');
+    expect(rest).toEqual([]);
+    expect(only).toMatchObject({ outcome: null, lastFailure: null, form: { userName: 'Amina D.' } });
+    expect(only!.record.registrationId).toBe(newer.record.registrationId);
   });
 
   it('removes what a student queued for an event, and tells its listeners', async () => {
@@ -155,6 +182,7 @@ describe('OfflineRegistrationRepository', () => {
     expect(repository.isAvailable).toBe(false);
     expect(repository.list()).toEqual([]);
     await expect(repository.queue(input('e1'))).rejects.toBeInstanceOf(BoxNotFoundError);
+    expect(repository.notSent('amina')).toEqual([]);
   });
 
   it.each([
@@ -172,5 +200,141 @@ describe('OfflineRegistrationRepository', () => {
       JSON.stringify({ ...input('e1'), outcome: 'maybe', lastFailure: { message: 'x', at: 'yesterday' } }),
     );
     expect(stored).toMatchObject({ outcome: null, lastFailure: null, userName: 'Amina Diallo' });
+  });
+});
+
+/** A registration as earlier builds queued it: its record in "registrations_box", its form in "metadata_box". */
+async function queueTheOldWay(
+  hive: HiveService,
+  registrationId: string,
+  eventId: string,
+  at: Date,
+  userName = 'Amina Diallo',
+) {
+  await hive.metadataBox.put(
+    `registration_form:${registrationId}`,
+    JSON.stringify({ ...input(eventId), userName, lastFailure: null, outcome: null }),
+  );
+  await hive.registrationsBox.put(
+    registrationId,
+    new OfflineRegistrationModel({
+      registrationId,
+      eventId,
+      userId: 'amina',
+      timestamp: at,
+      isSynced: false,
+    }),
+  );
+}
+
+/** Flips one byte inside the stored text `marker` of a box file. */
+async function flipByteOf(file: string, marker: string): Promise<void> {
+  const bytes = await readFile(file);
+  const at = bytes.indexOf(Buffer.from(marker, 'utf8'));
+  expect(at).toBeGreaterThanOrEqual(0);
+  bytes[at + 2]! ^= 0x01;
+  await writeFile(file, bytes);
+}
+
+describe('registrations queued by an earlier build', () => {
+  it('move at start into one entry each, and leave the shared boxes', async () => {
+    const dir = tempDir();
+    const old = await open(dir);
+    await queueTheOldWay(old.hive, 'r1', 'e1', new Date(2030, 0, 1));
+    await queueTheOldWay(old.hive, 'r2', 'e2', new Date(2030, 0, 2));
+    await old.hive.metadataBox.put('registration_form:orphan', JSON.stringify(input('e3')));
+    await old.hive.metadataBox.put('events_saved_at', 5);
+    await old.hive.close();
+
+    const { hive, repository } = await open(dir);
+    expect(repository.list('amina').map((q) => [q.record.registrationId, q.record.eventId])).toEqual([
+      ['r1', 'e1'],
+      ['r2', 'e2'],
+    ]);
+    expect(repository.list('amina')[0]!.record.timestamp).toEqual(new Date(2030, 0, 1));
+    expect(hive.registrationsBox.length).toBe(0);
+    expect(hive.metadataBox.keys()).toEqual(['events_saved_at']);
+  });
+
+  it.each([
+    ['a flipped byte in its form', (dir: string) => flipByteOf(join(dir, 'metadata_box.box'), 'Soirée e1')],
+    ['a lost "metadata_box" file', (dir: string) => rm(join(dir, 'metadata_box.box'))],
+  ])('with %s is told as not sent, the others are still sent', async (_, damage) => {
+    const dir = tempDir();
+    const old = await open(dir);
+    await queueTheOldWay(old.hive, 'r1', 'e1', new Date(2030, 0, 1));
+    await old.hive.close();
+    await damage(dir);
+
+    const { hive, repository } = await open(dir);
+    expect(repository.list('amina')).toEqual([]);
+    expect(repository.notSent('amina')).toEqual([{ userId: 'amina', eventId: 'e1', eventTitle: null }]);
+    expect(hive.registrationsBox.length).toBe(0);
+  });
+
+  it('two records for one event (the old replacement stopped halfway) move as the newer one only', async () => {
+    const dir = tempDir();
+    const old = await open(dir);
+    await queueTheOldWay(old.hive, 'older', 'e1', new Date(2030, 0, 1), 'Amina');
+    await queueTheOldWay(old.hive, 'newer', 'e1', new Date(2030, 0, 2), 'Amina D.');
+    await old.hive.close();
+
+    const { repository } = await open(dir);
+    expect(repository.list().map((q) => [q.record.registrationId, q.form.userName])).toEqual([
+      ['newer', 'Amina D.'],
+    ]);
+  });
+
+  it('a start stopped after moving but before deleting moves nothing twice and keeps what changed since', async () => {
+    const dir = tempDir();
+    const old = await open(dir);
+    await queueTheOldWay(old.hive, 'r1', 'e1', new Date(2030, 0, 1));
+    await old.hive.close();
+    const legacy = tempDir();
+    await cp(dir, legacy, { recursive: true });
+
+    const moved = await open(dir);
+    const [queued] = moved.repository.list();
+    await moved.repository.recordFailure(queued!, {
+      code: 'unavailable',
+      message: 'x',
+      at: new Date(2030, 0, 3),
+    });
+    await moved.hive.close();
+    // The old boxes as they stood before the move, beside the moved queue: the state of a stop in between.
+    for (const name of ['registrations_box.box', 'metadata_box.box'])
+      await cp(join(legacy, name), join(dir, name));
+
+    const { hive, repository } = await open(dir);
+    const [again, ...rest] = repository.list();
+    expect(rest).toEqual([]);
+    expect(again!.record.registrationId).toBe('r1');
+    expect(again!.lastFailure?.at).toEqual(new Date(2030, 0, 3));
+    expect(hive.registrationsBox.length).toBe(0);
+    expect(hive.metadataBox.keys()).toEqual([]);
+  });
+});
+
+describe('replacing a queued form', () => {
+  it('is one write: the files before it hold the older form only, after it the newer only', async () => {
+    const dir = tempDir();
+    const first = await open(dir);
+    await first.repository.queue(input('e1'), new Date(2030, 0, 1));
+    await first.hive.close();
+    const before = tempDir();
+    await cp(dir, before, { recursive: true });
+
+    const second = await open(dir);
+    await second.repository.queue(input('e1', 'amina', { userName: 'Amina D.' }), new Date(2030, 0, 2));
+    await second.hive.close();
+
+    for (const [folder, name] of [
+      [before, 'Amina Diallo'],
+      [dir, 'Amina D.'],
+    ] as const) {
+      const { repository, hive } = await open(folder);
+      expect(repository.list().map((q) => q.form.userName)).toEqual([name]);
+      await hive.close();
+    }
   });
 });

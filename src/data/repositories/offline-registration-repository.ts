@@ -1,27 +1,26 @@
 /**
  * Registrations queued on the device while the back end is out of reach, until they are sent.
  *
- * Each one is two entries: its `OfflineRegistrationModel` in "registrations_box" under its
- * `registrationId` (the record's stored layout is fixed: other builds read these files), and the form it
- * came from, with the last failure and the server's final answer, as a JSON text in "metadata_box" under
- * `registrationFormKey(registrationId)`. The form is written before the record and deleted after it, so a
- * record always has its form; a form left without its record is dropped the next time the queue is read.
+ * Each one is a single entry of "registration_queue_box", under its student and event: a JSON text holding
+ * the record's fields, the form, the last failure and the server's final answer. One entry means one
+ * write: a registration is never found half kept, and a newer form replaces the older one in that same
+ * write, so the two are never both sent. An entry that cannot be read whole is told to the student as not
+ * sent, until they register again or dismiss it.
  */
 import type { Auth } from 'firebase/auth';
 
 import { debugLog } from '@/core/utils/log';
 import type { HiveService } from '@/data/local/database/hive-service';
+import {
+  parseRegistrationQueueKey,
+  registrationQueueKey,
+  type StoredQueueEntry,
+} from '@/data/local/database/legacy-queues';
 import { OfflineRegistrationModel } from '@/data/models/offline-registration-model';
 
 import type { CompanionEntry } from './event-registration-repository';
 
 const TAG = 'offline_registration_repository';
-const FORM_PREFIX = 'registration_form:';
-
-/** Where the form of a queued registration lives in "metadata_box". */
-export function registrationFormKey(registrationId: string): string {
-  return `${FORM_PREFIX}${registrationId}`;
-}
 
 /** A fresh id for one registration attempt: letters, digits and "-" only, as the security rules ask. */
 export function newRegistrationId(): string {
@@ -79,12 +78,14 @@ function isText(value: unknown): value is string {
 /** The stored form, or null when the text is not one this code wrote. */
 export function parseStoredForm(text: unknown): StoredForm | null {
   if (!isText(text)) return null;
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    return parseFormValue(JSON.parse(text));
   } catch {
     return null;
   }
+}
+
+function parseFormValue(value: unknown): StoredForm | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   const companions = v['companions'];
@@ -150,42 +151,28 @@ export class OfflineRegistrationRepository {
 
   /** The queued registrations of `userId` (of everyone when null), oldest first. */
   list(userId: string | null = null): QueuedRegistration[] {
-    if (!this.hive.isInitialized) return [];
-    const queued: QueuedRegistration[] = [];
-    for (const record of this.hive.registrationsBox.values()) {
-      if (userId !== null && record.userId !== userId) continue;
-      const stored = parseStoredForm(this.hive.metadataBox.get(registrationFormKey(record.registrationId)));
-      if (!stored) {
-        // Without its form there is nothing to send; the record stays for whoever can read it.
-        debugLog(TAG, `⚠️ Inscription en attente sans formulaire lisible: ${record.registrationId}`);
-        continue;
-      }
-      const { lastFailure, outcome, ...form } = stored;
-      queued.push({
-        record,
-        form,
-        lastFailure: lastFailure && { ...lastFailure, at: new Date(lastFailure.at) },
-        // `isSynced` mirrors the stored answer; without one the registration is simply sent again.
-        outcome,
-      });
-    }
-    return queued.sort(
-      (a, b) =>
-        a.record.timestamp.getTime() - b.record.timestamp.getTime() ||
-        (a.record.registrationId < b.record.registrationId ? -1 : 1),
-    );
+    return this._read(userId)
+      .flatMap((item) => ('queued' in item ? [item.queued] : []))
+      .sort(
+        (a, b) =>
+          a.record.timestamp.getTime() - b.record.timestamp.getTime() ||
+          (a.record.registrationId < b.record.registrationId ? -1 : 1),
+      );
+  }
+
+  /** The registrations of `userId` that were kept but can no longer be sent: the student must register again. */
+  notSent(userId: string): NotSentRegistration[] {
+    return this._read(userId)
+      .flatMap((item) => ('notSent' in item ? [item.notSent] : []))
+      .sort((a, b) => (a.eventId < b.eventId ? -1 : 1));
   }
 
   /**
    * Queues a registration and returns it. A student has one queued registration per event: a newer form
-   * replaces an older one not yet answered. Throws when the store is not open.
+   * replaces the older one in the same write. Throws when the store is not open.
    */
   async queue(input: QueueInput, now: Date = new Date()): Promise<QueuedRegistration> {
     const { eventId, userId, registrationId = newRegistrationId(), ...form } = input;
-    const registrations = this.hive.registrationsBox;
-    const earlier = this.list(userId).filter(
-      (q) => q.record.eventId === eventId && q.outcome === null && q.record.registrationId !== registrationId,
-    );
     const record = new OfflineRegistrationModel({
       registrationId,
       eventId,
@@ -193,74 +180,95 @@ export class OfflineRegistrationRepository {
       timestamp: now,
       isSynced: false,
     });
-    await this._putForm(registrationId, { ...form, lastFailure: null, outcome: null });
-    await registrations.put(registrationId, record);
-    for (const old of earlier) await this._delete(old.record.registrationId);
+    const queued: QueuedRegistration = { record, form, lastFailure: null, outcome: null };
+    await this._put(queued);
     debugLog(TAG, `💾 Inscription mise en attente: ${eventId}`);
     this._changed();
-    return { record, form, lastFailure: null, outcome: null };
+    return queued;
   }
 
   /** Keeps the reason why a send failed; the registration stays queued. */
   async recordFailure(queued: QueuedRegistration, failure: SendFailure): Promise<void> {
-    await this._putForm(queued.record.registrationId, {
-      ...queued.form,
-      lastFailure: { ...failure, at: failure.at.getTime() },
-      outcome: null,
-    });
+    if (!this._holds(queued.record)) return;
+    await this._put({ ...queued, lastFailure: failure, outcome: null });
     this._changed();
   }
 
   /** Keeps the server's final answer (the record becomes `isSynced`), before the student is told. */
   async recordOutcome(queued: QueuedRegistration, outcome: SendOutcome): Promise<void> {
-    const { record } = queued;
-    await this._putForm(record.registrationId, { ...queued.form, lastFailure: null, outcome });
-    await this.hive.registrationsBox.put(
-      record.registrationId,
-      new OfflineRegistrationModel({ ...record, isSynced: true }),
-    );
+    // A newer form queued for the event during the send stays; this answer is told all the same.
+    if (!this._holds(queued.record)) return;
+    const record = new OfflineRegistrationModel({ ...queued.record, isSynced: true });
+    await this._put({ ...queued, record, lastFailure: null, outcome });
     this._changed();
   }
 
-  /** Removes one registration from the queue. */
+  /** Removes one registration from the queue (not a newer one that replaced it). */
   async remove(registrationId: string): Promise<void> {
-    await this._delete(registrationId);
+    const box = this.hive.registrationQueueBox;
+    const keys = box.keys().filter((key) => entryRegistrationId(box.get(key)) === registrationId);
+    if (keys.length === 0) return;
+    await box.deleteAll(keys);
     this._changed();
   }
 
-  /** Removes what `userId` queued for `eventId` (the student registered for it while online). */
+  /**
+   * Removes what `userId` queued for `eventId`, sendable or not: the student registered for it while
+   * online, or was told it was not sent.
+   */
   async removeFor(userId: string, eventId: string): Promise<void> {
-    const ids = this.list(userId)
-      .filter((q) => q.record.eventId === eventId)
-      .map((q) => q.record.registrationId);
-    if (ids.length === 0) return;
-    for (const id of ids) await this._delete(id);
+    const key = registrationQueueKey(userId, eventId);
+    if (!this.hive.isInitialized || !this.hive.registrationQueueBox.containsKey(key)) return;
+    await this.hive.registrationQueueBox.delete(key);
     this._changed();
   }
 
-  /** Drops forms whose record is gone (the app stopped between the two deletions). */
-  async dropOrphanForms(): Promise<void> {
-    if (!this.hive.isInitialized) return;
-    const registrations = this.hive.registrationsBox;
-    const orphans = this.hive.metadataBox
-      .keys()
-      .filter(
-        (key): key is string =>
-          typeof key === 'string' &&
-          key.startsWith(FORM_PREFIX) &&
-          !registrations.containsKey(key.slice(FORM_PREFIX.length)),
-      );
-    if (orphans.length > 0) await this.hive.metadataBox.deleteAll(orphans);
+  private _read(
+    userId: string | null,
+  ): ({ queued: QueuedRegistration } | { notSent: NotSentRegistration })[] {
+    if (!this.hive.isInitialized) return [];
+    const box = this.hive.registrationQueueBox;
+    const items: ({ queued: QueuedRegistration } | { notSent: NotSentRegistration })[] = [];
+    for (const key of box.keys()) {
+      const owner = parseRegistrationQueueKey(key);
+      if (!owner || (userId !== null && owner.userId !== userId)) continue;
+      const item = parseEntry(box.get(key), owner);
+      if (item) {
+        items.push({ queued: item });
+        continue;
+      }
+      debugLog(TAG, `⚠️ Inscription en attente illisible: ${String(key)}`);
+      items.push({
+        notSent: { userId: owner.userId, eventId: owner.eventId, eventTitle: entryTitle(box.get(key)) },
+      });
+    }
+    return items;
   }
 
-  private async _putForm(registrationId: string, form: StoredForm): Promise<void> {
-    await this.hive.metadataBox.put(registrationFormKey(registrationId), JSON.stringify(form));
+  /** Whether the queue still holds this very registration (not one that replaced it). */
+  private _holds(record: OfflineRegistrationModel): boolean {
+    const key = registrationQueueKey(record.userId, record.eventId);
+    return entryRegistrationId(this.hive.registrationQueueBox.get(key)) === record.registrationId;
   }
 
-  private async _delete(registrationId: string): Promise<void> {
-    // The record goes first: a form without a record is harmless, a record without a form is stuck.
-    await this.hive.registrationsBox.delete(registrationId);
-    await this.hive.metadataBox.delete(registrationFormKey(registrationId));
+  private async _put(queued: QueuedRegistration): Promise<void> {
+    const { record, form, lastFailure, outcome } = queued;
+    const entry: StoredQueueEntry = {
+      registrationId: record.registrationId,
+      eventId: record.eventId,
+      userId: record.userId,
+      queuedAt: record.timestamp.getTime(),
+      isSynced: record.isSynced,
+      form: {
+        ...form,
+        lastFailure: lastFailure && { ...lastFailure, at: lastFailure.at.getTime() },
+        outcome,
+      } satisfies StoredForm,
+    };
+    await this.hive.registrationQueueBox.put(
+      registrationQueueKey(record.userId, record.eventId),
+      JSON.stringify(entry),
+    );
   }
 
   private _changed(): void {
@@ -272,4 +280,62 @@ export class OfflineRegistrationRepository {
       }
     }
   }
+}
+
+/** A registration kept on the device that cannot be sent any more (its form was lost or damaged). */
+export interface NotSentRegistration {
+  userId: string;
+  eventId: string;
+  /** The event's title, when the damaged entry still says it. */
+  eventTitle: string | null;
+}
+
+function parseObject(text: unknown): Record<string, unknown> | null {
+  if (!isText(text)) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function entryRegistrationId(text: unknown): string | null {
+  const id = parseObject(text)?.['registrationId'];
+  return isText(id) ? id : null;
+}
+
+function entryTitle(text: unknown): string | null {
+  const form = parseObject(text)?.['form'];
+  const title =
+    typeof form === 'object' && form !== null ? (form as Record<string, unknown>)['eventTitle'] : null;
+  return isText(title) && title !== '' ? title : null;
+}
+
+/** A whole queued registration, or null when the entry cannot be sent as it stands. */
+function parseEntry(text: unknown, owner: { userId: string; eventId: string }): QueuedRegistration | null {
+  const v = parseObject(text);
+  if (!v) return null;
+  const { registrationId, queuedAt, isSynced } = v;
+  // The key says whose and for which event: an entry that disagrees was not written by this code.
+  if (v['userId'] !== owner.userId || v['eventId'] !== owner.eventId) return null;
+  if (!isText(registrationId) || !/^[A-Za-z0-9-]+$/.test(registrationId)) return null;
+  if (typeof queuedAt !== 'number' || !Number.isFinite(queuedAt) || typeof isSynced !== 'boolean')
+    return null;
+  const stored = parseFormValue(v['form']);
+  if (!stored) return null;
+  const { lastFailure, outcome, ...form } = stored;
+  return {
+    record: new OfflineRegistrationModel({
+      registrationId,
+      eventId: owner.eventId,
+      userId: owner.userId,
+      timestamp: new Date(queuedAt),
+      isSynced,
+    }),
+    form,
+    lastFailure: lastFailure && { ...lastFailure, at: new Date(lastFailure.at) },
+    // `isSynced` mirrors the stored answer; without one the registration is simply sent again.
+    outcome,
+  };
 }

@@ -28,12 +28,34 @@ function ev(fields: Partial<EventModelFields> = {}) {
 
 const noop = () => {};
 
+const pendingOf = (lastFailure: PendingRegistration['lastFailure']): PendingRegistration => ({
+  registrationId: 'r1',
+  eventId: 'e1',
+  eventTitle: 'Après-midi football',
+  queuedAt: new Date(),
+  numberOfCompanions: 0,
+  lastFailure,
+});
+
 beforeAll(async () => {
   const fr = JSON.parse(readFileSync(join(__dirname, '../../../public/assets/translations/fr.json'), 'utf8'));
   await useLanguageForTest('fr', fr);
 });
 
 describe('EventCard', () => {
+  it('says a kept registration that could not be sent was not sent, and keeps the register button', () => {
+    const { unmount } = render(<EventCard event={ev()} notSent onDetails={noop} onRegister={noop} />);
+    const badge = screen.getByTestId('not-sent-badge');
+    expect(badge).toHaveTextContent('Inscription non envoyée');
+    expect(badge).toHaveTextContent('inscrivez-vous à nouveau');
+    expect(screen.getByTestId('card-register')).toBeInTheDocument();
+    unmount();
+    // A registration waiting to be sent again, or one the student has, is what the card shows instead.
+    render(<EventCard event={ev()} notSent pending={pendingOf(null)} onDetails={noop} onRegister={noop} />);
+    expect(screen.queryByTestId('not-sent-badge')).toBeNull();
+    expect(screen.getByTestId('pending-badge')).toBeInTheDocument();
+  });
+
   it('shows no capacity block without a capacity', () => {
     render(<EventCard event={ev({ currentParticipants: 4 })} onDetails={noop} onRegister={noop} />);
     expect(screen.queryByTestId('event-capacity')).toBeNull();

@@ -1,5 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, checkmarkCircle, cloudUploadOutline, locationOutline, star } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  calendarOutline,
+  checkmarkCircle,
+  cloudUploadOutline,
+  locationOutline,
+  star,
+} from 'ionicons/icons';
 
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { localization, tr, trPlural } from '@/core/utils/languages';
@@ -135,10 +142,27 @@ export function PendingBadge({
   );
 }
 
+/**
+ * The mark of an event whose registration was kept on the device but cannot be sent any more: the
+ * student learns it did not go through and that registering again is what to do.
+ */
+export function NotSentBadge() {
+  return (
+    <div className="event-pending" data-testid="not-sent-badge">
+      <span className="event-pending__badge event-pending__badge--lost">
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        {tr('offlineRegistration.notSent')}
+      </span>
+      <span className="event-pending__note">{tr('offlineRegistration.notSentNote')}</span>
+    </div>
+  );
+}
+
 export function EventCard({
   event,
   registration,
   pending,
+  notSent = false,
   onDetails,
   onRegister,
 }: {
@@ -147,6 +171,8 @@ export function EventCard({
   registration?: MyRegistration;
   /** The student's registration waiting to be sent for this event, when there is one. */
   pending?: PendingRegistration;
+  /** Whether a registration kept on the device for this event could not be sent. */
+  notSent?: boolean;
   onDetails: () => void;
   onRegister: () => void;
 }) {
@@ -168,6 +194,7 @@ export function EventCard({
         {pending && !registration && (
           <PendingBadge pending={pending} withNote={pending.lastFailure !== null} />
         )}
+        {notSent && !pending && !registration && <NotSentBadge />}
         <EventWhen event={event} language={language} />
         <div className="event-card__row">
           <IonIcon icon={locationOutline} aria-hidden="true" />

@@ -308,6 +308,7 @@ export function EventsPage() {
                 event={event}
                 registration={registrations?.of(event.firestoreId)}
                 pending={offline.of(event.firestoreId)}
+                notSent={offline.notSentFor(event.firestoreId) !== undefined}
                 onDetails={() => setDetails(event)}
                 onRegister={() => _registerForEvent(event)}
               />

@@ -5,12 +5,14 @@ import { useEffect } from 'react';
 import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
 import { useTranslation } from '@/core/utils/use-translation';
+import { navigatorKey } from '@/core/navigation/navigator';
+import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { BackButton } from '@/core/widgets/back-button';
 import type { EventModel } from '@/data/models/event-model';
 import type { MyRegistration } from '@/data/repositories/my-registrations-repository';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
-import { EventWhen, PendingBadge, registeredText } from './event-card';
+import { EventWhen, NotSentBadge, PendingBadge, registeredText } from './event-card';
 import { eventCubitToken } from './event-cubit';
 import { EventError, EventLoaded } from './event-state';
 import {
@@ -19,6 +21,7 @@ import {
   MyRegistrationsLoaded,
 } from './my-registrations-cubit';
 import { offlineRegistrationsCubitToken, type PendingRegistration } from './offline-registrations-cubit';
+import { EventRegistrationPage } from './registration/event-registration-page';
 
 interface Entry {
   event: EventModel;
@@ -63,6 +66,7 @@ export function MyRegistrationsPage() {
     events instanceof EventLoaded ? events.allEvents.map((e) => [e.firestoreId, e] as const) : [],
   );
   const pending = offline.pending;
+  const notSent = offline.notSent;
 
   const entries =
     registrations instanceof MyRegistrationsLoaded && events instanceof EventLoaded
@@ -92,6 +96,53 @@ export function MyRegistrationsPage() {
             </ul>
           </section>
         )}
+        {notSent.length > 0 && (
+          <section aria-labelledby="my-registrations-not-sent">
+            <h2 id="my-registrations-not-sent" className="my-registrations__heading">
+              {t('offlineRegistration.notSent')}
+            </h2>
+            <ul className="my-registrations__list">
+              {notSent.map((n) => {
+                const event = eventsById.get(n.eventId);
+                return (
+                  <li
+                    key={n.eventId}
+                    className="my-registrations__item"
+                    data-testid={`my-not-sent-${n.eventId}`}
+                  >
+                    <h3 className="event-card__title">
+                      {event?.title ?? n.eventTitle ?? t('offlineRegistration.notSentUnknownEvent')}
+                    </h3>
+                    {event && <EventWhen event={event} language={language} />}
+                    <NotSentBadge />
+                    <div className="event-card__actions">
+                      {event?.isOpenForRegistration && (
+                        <CustomButton
+                          text={t('offlineRegistration.registerAgain')}
+                          onPressed={() =>
+                            navigatorKey.current?.pushScreen?.('event-registration', () => (
+                              <EventRegistrationPage event={event} />
+                            ))
+                          }
+                          type={ButtonType.standard}
+                          size={ButtonSize.small}
+                          data-testid="not-sent-register"
+                        />
+                      )}
+                      <CustomButton
+                        text={t('offlineRegistration.notSentDismiss')}
+                        onPressed={() => void offlineCubit.dismissNotSent(n.eventId)}
+                        type={ButtonType.standard}
+                        size={ButtonSize.small}
+                        data-testid="not-sent-dismiss"
+                      />
+                    </div>
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        )}
         {registrations instanceof MyRegistrationsError ? (
           <p className="events-list__message">{t('events.registrationsUnavailable')}</p>
         ) : events instanceof EventError ? (
@@ -102,7 +153,7 @@ export function MyRegistrationsPage() {
           <div className="events-list__center">
             <IonSpinner name="crescent" />
           </div>
-        ) : entries.length === 0 && pending.length > 0 ? null : entries.length === 0 ? (
+        ) : entries.length === 0 && pending.length + notSent.length > 0 ? null : entries.length === 0 ? (
           <div className="events-list__center events-list__empty">
             <IonIcon icon={ticketOutline} aria-hidden="true" />
             <p>{t('events.noRegistrations')}</p>

@@ -192,6 +192,40 @@ describe('OfflineRegistrationsCubit', () => {
     expect(told.id).not.toBe(outcomeNotification('r2', 'Soirée', outcome).id);
   });
 
+  it('shows a kept registration that cannot be sent as not sent, to its student only, until dismissed or queued again', async () => {
+    const hive = new HiveService();
+    await hive.init(new NodeFileSystem(tempDir()), { durability: 'none' });
+    closers.push(() => hive.close());
+    const repo = new OfflineRegistrationRepository(hive);
+    await repo.queue(input('e1'));
+    for (const key of ['amina/e2', 'amina/e3', 'bilal/e4'])
+      await hive.registrationQueueBox.put(key, '{"registrationId":');
+    const who = session('amina');
+    const sends: string[][] = [];
+    const cubit = start({
+      repository: repo,
+      connectivity: network(false).cubit,
+      session: who,
+      send: async (r, uid) => {
+        sends.push(r.list(uid).map((q) => q.record.eventId));
+        return [];
+      },
+    });
+
+    expect(cubit.state.pending.map((p) => p.eventId)).toEqual(['e1']);
+    expect(cubit.state.notSent.map((n) => n.eventId)).toEqual(['e2', 'e3']);
+    expect(cubit.state.notSentFor('e2')).toEqual({ userId: 'amina', eventId: 'e2', eventTitle: null });
+    await cubit.sendPending();
+    expect(sends).toEqual([['e1']]); // nothing of a damaged entry is sent
+
+    await cubit.dismissNotSent('e2');
+    await cubit.queue(input('e3'));
+    expect(cubit.state.notSent).toEqual([]);
+    expect(cubit.state.pending.map((p) => p.eventId)).toEqual(['e1', 'e3']);
+    who.signIn('bilal');
+    expect(cubit.state.notSent.map((n) => n.eventId)).toEqual(['e4']);
+  });
+
   it('after a server too busy to take a send, tries again within its short pause, not the long one', async () => {
     const repo = await repository();
     await repo.queue(input('e1'));

@@ -7,6 +7,7 @@ import { HiveService } from '@/data/local/database/hive-service';
 import {
   authSession,
   OfflineRegistrationRepository,
+  type NotSentRegistration,
   type QueueInput,
   type QueuedRegistration,
   type SendFailure,
@@ -38,18 +39,26 @@ export interface PendingRegistration {
 export class OfflineRegistrationsLoaded implements State {
   readonly kind = 'OfflineRegistrationsLoaded';
   private readonly byEvent: ReadonlyMap<string, PendingRegistration>;
+  private readonly notSentByEvent: ReadonlyMap<string, NotSentRegistration>;
   constructor(
     readonly userId: string | null,
     readonly pending: readonly PendingRegistration[],
+    /** Registrations kept on the device that can no longer be sent: the student must register again. */
+    readonly notSent: readonly NotSentRegistration[] = [],
   ) {
     this.byEvent = new Map(pending.map((p) => [p.eventId, p]));
+    this.notSentByEvent = new Map(notSent.map((n) => [n.eventId, n]));
   }
   get props() {
-    return [this.userId, this.pending];
+    return [this.userId, this.pending, this.notSent];
   }
   /** The registration waiting to be sent for `eventId`, when there is one. */
   of(eventId: string): PendingRegistration | undefined {
     return this.byEvent.get(eventId);
+  }
+  /** The kept registration for `eventId` that could not be sent, when there is one. */
+  notSentFor(eventId: string): NotSentRegistration | undefined {
+    return this.notSentByEvent.get(eventId);
   }
 }
 
@@ -166,7 +175,6 @@ export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> 
         if (connectivity.isOnline) void this.sendPending();
       }),
     );
-    void repository.dropOrphanForms().catch((error: unknown) => debugLog(TAG, '⚠️ cleaning failed', error));
     this.refresh();
     if (connectivity.isOnline) void this.sendPending();
   }
@@ -181,7 +189,14 @@ export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> 
           .filter((q) => q.outcome === null)
           .map(pendingView)
       : [];
-    this.emitIfOpen(new OfflineRegistrationsLoaded(userId, pending));
+    const notSent = userId ? this.deps.repository.notSent(userId) : [];
+    this.emitIfOpen(new OfflineRegistrationsLoaded(userId, pending, notSent));
+  }
+
+  /** The student has seen that a kept registration was not sent: it is told no more. */
+  async dismissNotSent(eventId: string): Promise<void> {
+    const userId = this.deps.session.currentUserId();
+    if (userId && this.state.notSentFor(eventId)) await this.deps.repository.removeFor(userId, eventId);
   }
 
   /**

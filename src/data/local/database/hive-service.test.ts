@@ -180,7 +180,9 @@ describe('HiveService', () => {
     await service.init(new NodeFileSystem(dir));
     expect(service.isInitialized).toBe(true);
     expect(service.metadataBox.get('queued')).toBe('alerte');
-    expect(service.registrationsBox.values()).toEqual([registration]);
+    // The queued record was read too: it moved, as every start moves one, to the registration queue.
+    expect(service.registrationsBox.length).toBe(0);
+    expect(service.registrationQueueBox.keys()).toEqual(['u1/e1']);
     expect(await service.getEvents()).toEqual([]);
     // The unreadable file is kept whole under a name with the time, safe on every file system.
     const aside = readdirSync(dir).filter((f) => f.startsWith('events_box.unreadable-'));

@@ -5,6 +5,7 @@ import { ItineraryModel } from '@/data/models/itinerary-model';
 import type { OfflineRegistrationModel } from '@/data/models/offline-registration-model';
 import type { TaskModel } from '@/data/models/task-model';
 
+import { moveLegacyQueues } from './legacy-queues';
 import { registerRecordKinds } from './record-kinds';
 
 const TAG = 'hive_service';
@@ -16,6 +17,13 @@ export const REGISTRATIONS_BOX = 'registrations_box';
 export const METADATA_BOX = 'metadata_box';
 /** Pick-up requests kept on the phone until they are sent, each whole under its id, as a JSON text. */
 export const PENDING_RESERVATIONS_BOX = 'pending_reservations_box';
+/**
+ * Registrations queued while offline, one JSON text per student and event holding the whole item. Written
+ * only when the queue changes, never by the saves of fetched lists.
+ */
+export const REGISTRATION_QUEUE_BOX = 'registration_queue_box';
+/** SOS alerts kept until the back end has them, each whole under its id, as a JSON text. */
+export const ALERT_OUTBOX_BOX = 'alert_outbox_box';
 /** Milliseconds since the epoch of the last save of the events, in the metadata box. */
 export const EVENTS_SAVED_AT_KEY = 'events_saved_at';
 
@@ -27,6 +35,8 @@ export const BOX_NAMES = [
   REGISTRATIONS_BOX,
   METADATA_BOX,
   PENDING_RESERVATIONS_BOX,
+  REGISTRATION_QUEUE_BOX,
+  ALERT_OUTBOX_BOX,
 ] as const;
 
 export interface HiveInitOptions {
@@ -84,6 +94,13 @@ export class HiveService {
       debugLog(TAG, '🔄 Initialisation du stockage local...');
       registerRecordKinds(store);
       for (const name of BOX_NAMES) await store.openBox(name);
+      // Before anything reads a queue: what earlier builds queued in the shared boxes moves to its own.
+      await moveLegacyQueues({
+        registrations: store.box(REGISTRATIONS_BOX),
+        metadata: store.box(METADATA_BOX),
+        registrationQueue: store.box(REGISTRATION_QUEUE_BOX),
+        alertOutbox: store.box(ALERT_OUTBOX_BOX),
+      });
       this._store = store;
       this._isInitialized = true;
       debugLog(TAG, `✅ Stockage local initialisé (${BOX_NAMES.length} boîtes)`);
@@ -121,6 +138,7 @@ export class HiveService {
     return this._box(ITINERARIES_BOX);
   }
 
+  /** Where earlier builds queued registrations; emptied into `registrationQueueBox` at start. */
   get registrationsBox(): Box<OfflineRegistrationModel> {
     return this._box(REGISTRATIONS_BOX);
   }
@@ -131,6 +149,14 @@ export class HiveService {
 
   get pendingReservationsBox(): Box<unknown> {
     return this._box(PENDING_RESERVATIONS_BOX);
+  }
+
+  get registrationQueueBox(): Box<unknown> {
+    return this._box(REGISTRATION_QUEUE_BOX);
+  }
+
+  get alertOutboxBox(): Box<unknown> {
+    return this._box(ALERT_OUTBOX_BOX);
   }
 
   /** Every stored task, in key order. */
