@@ -94,10 +94,15 @@ export class ProceduresRepository {
   }
 
   /**
-   * The live list, oldest first (a document without "createdAt" is left out by the ordering). A document
-   * that cannot be read fails the snapshot: `onError` gets it, as it gets a failed query.
+   * The live list, oldest first (a document without "createdAt" is left out by the ordering), and whether
+   * it comes from the device cache alone (offline). A document that cannot be read fails the snapshot:
+   * `onError` gets it, as it gets a failed query.
    */
-  watchTasks(uid: string, onData: (tasks: TaskModel[]) => void, onError: (error: Error) => void): () => void {
+  watchTasks(
+    uid: string,
+    onData: (tasks: TaskModel[], fromCache: boolean) => void,
+    onError: (error: Error) => void,
+  ): () => void {
     let stop: (() => void) | null = null;
     let stopped = false;
     const open = (tasks: CollectionReference) =>
@@ -114,7 +119,7 @@ export class ProceduresRepository {
             onError(error as Error);
             return;
           }
-          onData(list);
+          onData(list, snapshot.metadata.fromCache);
         },
         (error: FirestoreError) => onError(error),
       );
