@@ -358,7 +358,10 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await waitForMessageBar(page, 'Vous devez accepter les conditions');
       await page.click(`${form} [data-testid=reg-terms]`);
       await page.click(`${form} [data-testid=reg-confirm]`);
-      await waitForMessageBar(page, 'Erreur: Exception: Nombre de places insuffisant');
+      await waitForMessageBar(
+        page,
+        'Il ne reste que 1 place pour cet événement, et cette inscription en demande 2 (vous et vos accompagnants).',
+      );
       expect(await countOf('soon')).toBe(19);
 
       await page.click(`${form} [data-testid=companions-minus]`);
@@ -375,7 +378,8 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await eventually(() => page.locator('.app-route').count()).toBe(1);
       await eventually(() => countOf('soon')).toBe(20);
 
-      // Two companions, one unnamed: the main document and one companion document; the count rises by 3.
+      // Two companions, one unnamed: the main document and one companion document; the count rises by 3,
+      // and the text counts the named one only.
       await waitForCards(page, ['in20min', 'full', 'soon', 'big']);
       await page.click(`${shown} [data-testid=event-card-big] [data-testid=card-register]`);
       await page.waitForSelector(form);
@@ -392,7 +396,7 @@ describe.skipIf(!hasBackend)('events screens', () => {
       await page.click(`${form} [data-testid=reg-terms]`);
       await page.click(`${form} [data-testid=reg-confirm]`);
       await eventually(() => page.locator('[data-testid=dialog-success]').textContent()).toContain(
-        'avec 2 accompagnants.',
+        'avec 1 accompagnant.',
       );
       await page.locator('[data-testid=dialog-success] [data-testid=dialog-ok]').click();
       await page.waitForFunction(() => document.body.dataset.route === '/events');

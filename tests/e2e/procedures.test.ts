@@ -388,7 +388,7 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
     }
   });
 
-  it('opens from the device cache while offline and seeds again once back online', async () => {
+  it('opens from the device cache while offline, seeds once back online and keeps a deleted one out', async () => {
     const { email, uid } = await student('Dina');
     const { context, page, logs } = await openPage('fr-FR');
     const cards = (count: number) =>
@@ -418,25 +418,24 @@ describe.skipIf(!hasBackend)('procedures screen', () => {
       await rent.waitFor({ state: 'detached' });
       await reopen();
       await cards(18);
-      await eventually(() =>
-        logs.filter((l) =>
-          l.includes('❌ Erreur initialisation tâches: Failed to get documents from server'),
-        ),
-      ).toHaveLength(2);
+      // Offline, seeding waits for the network instead of failing on the server's timeouts.
+      expect(logs.filter((l) => l.includes('Erreur initialisation tâches'))).toEqual([]);
 
       await context.setOffline(false);
       await eventually(() => taskCount(uid), 20_000).toBe(18);
+      // Back online, seeding runs and leaves out the catalogue procedure deleted offline.
+      await eventually(
+        () => logs.filter((l) => l.includes('Toutes les tâches prédéfinies existent déjà')).length,
+        20_000,
+      ).toBeGreaterThan(0);
       await reopen();
-      await cards(19);
-      await page.waitForFunction(
-        () =>
-          (window as unknown as TestWindow).__notifications.some(
-            (n) => n.body === '1 nouvelle démarche a été ajoutée à votre liste',
-          ),
-        undefined,
-        { timeout: 15_000 },
-      );
-      await eventually(() => taskCount(uid)).toBe(19);
+      await cards(18);
+      expect(await taskCount(uid)).toBe(18);
+      expect(
+        (await notifications(page)).filter(
+          (n) => n.body === '1 nouvelle démarche a été ajoutée à votre liste',
+        ),
+      ).toEqual([]);
     } finally {
       await context.close();
     }

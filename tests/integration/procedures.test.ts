@@ -1,7 +1,7 @@
 /**
  * The procedures checklist against the real emulators with the rules loaded, each student on a client of
- * their own: catalogue seeding (first opening, nothing missing, one deleted, padded keys, two screens at
- * once), ticking with its notifications, the live list and its bad documents.
+ * their own: catalogue seeding (first opening, nothing missing, one deleted stays deleted, padded keys, two
+ * screens at once), ticking with its notifications, the live list and its bad documents.
  */
 import { readFileSync } from 'node:fs';
 
@@ -173,7 +173,7 @@ describe.skipIf(!hasBackend)('procedures checklist', () => {
       expect(log).toContain('procedures_page|ℹ️ Toutes les tâches prédéfinies existent déjà');
     });
 
-    it('brings a deleted catalogue procedure back, unticked, with a notification for one', async () => {
+    it('never brings back a catalogue procedure the student deleted, even on another phone', async () => {
       const s = await screen('Chloe');
       await s.controller._initializePredefinedTasks();
       const payRent = {
@@ -181,14 +181,32 @@ describe.skipIf(!hasBackend)('procedures checklist', () => {
       };
       await s.repository.setCompleted(s.uid, payRent.id, true);
       await s.repository.deleteTask(s.uid, payRent.id);
+      // A typed procedure deleted leaves no mark.
+      await s.repository.addTask(s.uid, 'Banque', 'procedures.categories.personalized');
+      const own = (await storedTasks(s.uid)).find((t) => t.nameKey === 'Banque')!;
+      await s.repository.deleteTask(s.uid, own.id);
 
+      // A fresh client with an empty cache, as after a reinstall.
       const next = await screen('Chloe');
       await next.controller._initializePredefinedTasks();
       const tasks = await storedTasks(s.uid);
-      expect(tasks).toHaveLength(CATALOGUE_SIZE);
-      expect(tasks.find((t) => t.nameKey === 'procedures.tasks.payRent')).toMatchObject({
-        isCompleted: false,
-      });
+      expect(tasks).toHaveLength(CATALOGUE_SIZE - 1);
+      expect(tasks.some((t) => t.nameKey === 'procedures.tasks.payRent')).toBe(false);
+      expect(next.raised).toEqual([]);
+      expect([...(await next.repository.deletedCatalogueKeys(s.uid))]).toEqual(['procedures.tasks.payRent']);
+    });
+
+    it('still seeds what is missing and was never deleted', async () => {
+      const s = await screen('Chadia');
+      await s.controller._initializePredefinedTasks();
+      await s.repository.deleteTask(s.uid, '18-procedures.tasks.payRent');
+      await admin.deleteDocument(`users/${s.uid}/tasks/19-procedures.tasks.renewVisa`);
+
+      const next = await screen('Chadia');
+      await next.controller._initializePredefinedTasks();
+      const keys = (await storedTasks(s.uid)).map((t) => t.nameKey);
+      expect(keys).toContain('procedures.tasks.renewVisa');
+      expect(keys).not.toContain('procedures.tasks.payRent');
       expect(next.raised.map((r) => r.body)).toEqual(['1 nouvelle démarche a été ajoutée à votre liste']);
     });
 
@@ -343,17 +361,24 @@ describe.skipIf(!hasBackend)('procedures checklist', () => {
   });
 
   describe('adding and deleting', () => {
-    it('stores the name as typed and says so', async () => {
+    it('adds nothing for a name of spaces only', async () => {
+      const s = await screen('Jules');
+      await s.controller._addTask(' \t\u00a0 ', 'procedures.categories.personalized');
+      expect(await storedTasks(s.uid)).toEqual([]);
+      expect(s.raised).toEqual([]);
+    });
+
+    it('stores the name trimmed, otherwise as typed, and says so', async () => {
       const s = await screen('Jade');
       await s.controller._addTask('  <b>Banque</b> ', 'procedures.categories.afterArrival');
       const [stored] = await storedTasks(s.uid);
       expect(stored).toMatchObject({
-        nameKey: '  <b>Banque</b> ',
+        nameKey: '<b>Banque</b>',
         category: 'procedures.categories.afterArrival',
         isCompleted: false,
       });
       expect(s.raised.map((r) => [r.title, r.body, r.payload])).toEqual([
-        ['✅ Nouvelle démarche', 'La démarche "  <b>Banque</b> " a été ajoutée', 'procedure_added'],
+        ['✅ Nouvelle démarche', 'La démarche "<b>Banque</b>" a été ajoutée', 'procedure_added'],
       ]);
 
       const [task] = await nextList(s.repository, s.uid);
@@ -362,7 +387,7 @@ describe.skipIf(!hasBackend)('procedures checklist', () => {
       expect(s.raised[1]).toEqual({
         id: s.raised[1]!.id,
         title: '🗑️ Démarche supprimée',
-        body: 'La démarche "  <b>Banque</b> " a été supprimée',
+        body: 'La démarche "<b>Banque</b>" a été supprimée',
         payload: 'procedure_deleted',
       });
     });

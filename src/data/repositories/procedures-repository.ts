@@ -1,13 +1,16 @@
 /**
  * The procedures checklist's own Cloud Firestore access: the student's tasks under `users/{uid}/tasks`,
- * read live, seeded from the catalogue, added, ticked and deleted.
+ * read live, seeded from the catalogue, added, ticked and deleted, and the catalogue procedures she
+ * deleted under `users/{uid}/settings/procedures`, which seeding leaves out.
  */
 import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import {
   addDoc,
+  arrayUnion,
   collection,
   deleteDoc,
   doc,
+  getDocFromServer,
   getDocs,
   getDocsFromServer,
   onSnapshot,
@@ -18,6 +21,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type CollectionReference,
   type Firestore,
   type FirestoreError,
@@ -51,6 +55,14 @@ export function catalogueTaskId(nameKey: string): string {
   return `${String(place + 1).padStart(2, '0')}-${nameKey}`;
 }
 
+/** The catalogue name key a catalogue document id stands for, or null for any other id. */
+function catalogueNameKeyOf(taskId: string): string | null {
+  const nameKey = taskId.replace(/^[0-9]{2}-/, '');
+  return nameKey !== taskId && CATALOGUE_ORDER.includes(nameKey) && catalogueTaskId(nameKey) === taskId
+    ? nameKey
+    : null;
+}
+
 // A seeding that lost a race is refused by the rules (it would rewrite "createdAt") before the conflict
 // itself is reported; run again on fresh reads, it finds the documents and creates nothing.
 const MAX_SEED_ATTEMPTS = 5;
@@ -82,10 +94,15 @@ export class ProceduresRepository {
   }
 
   /**
-   * The live list, oldest first (a document without "createdAt" is left out by the ordering). A document
-   * that cannot be read fails the snapshot: `onError` gets it, as it gets a failed query.
+   * The live list, oldest first (a document without "createdAt" is left out by the ordering), and whether
+   * it comes from the device cache alone (offline). A document that cannot be read fails the snapshot:
+   * `onError` gets it, as it gets a failed query.
    */
-  watchTasks(uid: string, onData: (tasks: TaskModel[]) => void, onError: (error: Error) => void): () => void {
+  watchTasks(
+    uid: string,
+    onData: (tasks: TaskModel[], fromCache: boolean) => void,
+    onError: (error: Error) => void,
+  ): () => void {
     let stop: (() => void) | null = null;
     let stopped = false;
     const open = (tasks: CollectionReference) =>
@@ -102,7 +119,7 @@ export class ProceduresRepository {
             onError(error as Error);
             return;
           }
-          onData(list);
+          onData(list, snapshot.metadata.fromCache);
         },
         (error: FirestoreError) => onError(error),
       );
@@ -133,6 +150,20 @@ export class ProceduresRepository {
       if (typeof value !== 'string') continue;
       const trimmed = value.trim();
       if (trimmed !== '') keys.add(trimmed);
+    }
+    return keys;
+  }
+
+  /**
+   * The catalogue name keys the student deleted, read from the server like the tasks themselves (kept in
+   * her account, so a new phone or a reinstall does not bring them back). Unknown values are left out.
+   */
+  async deletedCatalogueKeys(uid: string): Promise<Set<string>> {
+    const snapshot = await getDocFromServer(await this.settings(uid));
+    const value: unknown = snapshot.get('deleted');
+    const keys = new Set<string>();
+    if (Array.isArray(value)) {
+      for (const key of value) if (typeof key === 'string' && CATALOGUE_ORDER.includes(key)) keys.add(key);
     }
     return keys;
   }
@@ -201,8 +232,26 @@ export class ProceduresRepository {
     return snapshot.size;
   }
 
+  /**
+   * Deletes one procedure. A catalogue one is also noted, in the same commit, among those seeding leaves
+   * out, so that it does not come back at the next opening.
+   */
   async deleteTask(uid: string, taskId: string): Promise<void> {
-    await deleteDoc(doc(await this.tasks(uid), taskId));
+    const tasks = await this.tasks(uid);
+    const nameKey = catalogueNameKeyOf(taskId);
+    if (nameKey === null) {
+      await deleteDoc(doc(tasks, taskId));
+      return;
+    }
+    const batch = writeBatch(tasks.firestore);
+    batch.delete(doc(tasks, taskId));
+    batch.set(await this.settings(uid), { deleted: arrayUnion(nameKey) }, { merge: true });
+    await batch.commit();
+  }
+
+  private async settings(uid: string) {
+    const db = this.db ?? (await firestore());
+    return doc(db, 'users', uid, 'settings', 'procedures');
   }
 }
 

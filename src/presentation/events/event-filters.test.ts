@@ -70,11 +70,12 @@ describe('applyEventFilters', () => {
     ['search in the location', { searchQuery: 'gymnase' }, ['later']],
     ['search in the description', { filter: EventFilter.ongoing, searchQuery: 'vieux' }, ['ongoing']],
     ['search in a tag only', { filter: EventFilter.past, searchQuery: 'cuis' }, ['lastWeek']],
-    [
-      'a trailing space is kept: no match at the end of a title',
-      { filter: EventFilter.past, searchQuery: 'cv ' },
-      [],
-    ],
+    // Phone keyboards add a space after a word; it must not empty the list.
+    ['a trailing space is ignored', { filter: EventFilter.past, searchQuery: 'cv ' }, ['yesterday']],
+    ['spaces around the text are ignored', { searchQuery: '  gymnase\u00a0 ' }, ['later']],
+    ['capitals, accents and a trailing space together', { searchQuery: 'SOIRÉE JEUX ' }, ['soon']],
+    ['spaces only mean no search', { searchQuery: '   ' }, ['soon', 'regex', 'buffet', 'later']],
+    ['a space inside the text is kept', { searchQuery: 'soirée  jeux' }, []],
     ['pattern characters are plain text', { searchQuery: '(a+b)' }, ['regex']],
     ['a pattern that would match everything matches nothing', { searchQuery: '.*' }, []],
     ['type combined with past', { filter: EventFilter.past, selectedType: EventType.sports }, ['endsNow']],

@@ -10,7 +10,7 @@ export interface EventCriteria {
 
 /**
  * The view the events screen shows: the time filter (upcoming and ongoing keep published events only; past
- * keeps every status), then the search text as a plain substring of the title, description, location or a
+ * keeps every status), then the search text, trimmed, as a plain substring of the title, description, location or a
  * tag, case and accents aside, then the type. The time classes read the clock now.
  */
 export function applyEventFilters(all: readonly EventModel[], criteria: EventCriteria): EventModel[] {
@@ -28,9 +28,10 @@ export function applyEventFilters(all: readonly EventModel[], criteria: EventCri
       view = view.filter((e) => e.isPast).sort((a, b) => b.startDate.getTime() - a.startDate.getTime());
       break;
   }
-  if (criteria.searchQuery !== '') {
-    // Used as typed, without trimming; `includes` matches text, never a pattern.
-    const needle = foldForSearch(criteria.searchQuery);
+  // Phone keyboards add a space after a word: the text is trimmed, and spaces alone mean no search.
+  // `includes` matches text, never a pattern.
+  const needle = foldForSearch(criteria.searchQuery.trim());
+  if (needle !== '') {
     view = view.filter(
       (e) =>
         foldForSearch(e.title).includes(needle) ||

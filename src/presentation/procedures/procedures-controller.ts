@@ -16,6 +16,7 @@ export type ProceduresStore = Pick<
   ProceduresRepository,
   | 'currentUid'
   | 'existingNameKeys'
+  | 'deletedCatalogueKeys'
   | 'createCatalogueTasks'
   | 'addTask'
   | 'setCompleted'
@@ -46,7 +47,7 @@ export class ProceduresController {
     return this.screen.now?.() ?? new Date();
   }
 
-  /** Adds the catalogue procedures the student does not have; never throws. */
+  /** Adds the catalogue procedures the student neither has nor deleted; never throws. */
   async _initializePredefinedTasks(): Promise<void> {
     const uid = this.store.currentUid();
     if (!uid || this.seeding) return;
@@ -54,11 +55,14 @@ export class ProceduresController {
     this.screen.onSeedingChange?.(true);
     debugLog(TAG, `🔍 Vérification des tâches pour user: ${uid}`);
     try {
-      const existing = await this.store.existingNameKeys(uid);
+      const [existing, deleted] = await Promise.all([
+        this.store.existingNameKeys(uid),
+        this.store.deletedCatalogueKeys(uid),
+      ]);
       debugLog(TAG, `📊 Tâches existantes: ${existing.size}`);
       const missing = PROCEDURE_CATALOGUE.flatMap((category) =>
         category.entries
-          .filter((entry) => !existing.has(entry.nameKey))
+          .filter((entry) => !existing.has(entry.nameKey) && !deleted.has(entry.nameKey))
           .map((entry) => ({ nameKey: entry.nameKey, category: category.key })),
       );
       const added = missing.length === 0 ? 0 : await this.store.createCatalogueTasks(uid, missing);
@@ -81,10 +85,14 @@ export class ProceduresController {
     }
   }
 
-  /** Adds a typed procedure (name kept as typed). Throws when the write or its notification fails. */
-  async _addTask(name: string, category: string): Promise<void> {
+  /**
+   * Adds a typed procedure, its name trimmed; a name of spaces only adds nothing. Throws when the write or
+   * its notification fails.
+   */
+  async _addTask(typed: string, category: string): Promise<void> {
     const uid = this.store.currentUid();
-    if (!uid) return;
+    const name = typed.trim();
+    if (!uid || name === '') return;
     await this.store.addTask(uid, name, category);
     if (!this.screen.isShown()) return;
     await this.notify(

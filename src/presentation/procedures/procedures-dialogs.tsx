@@ -67,7 +67,10 @@ function ProceduresDialog({
   );
 }
 
-/** Asks for a procedure's name and category; an empty name adds nothing and keeps the dialog open. */
+/**
+ * Asks for a procedure's name and category. The name is trimmed; one made only of spaces adds nothing,
+ * keeps the dialog open and says why under the field.
+ */
 export function AddTaskDialog({
   isOpen,
   onClose,
@@ -80,9 +83,11 @@ export function AddTaskDialog({
   const { t } = useTranslation();
   const [name, setName] = useState('');
   const [category, setCategory] = useState(PERSONALIZED_CATEGORY);
+  const [blank, setBlank] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const close = () => {
     setName('');
+    setBlank(false);
     setCategory(PERSONALIZED_CATEGORY);
     onClose();
   };
@@ -100,8 +105,13 @@ export function AddTaskDialog({
           testId: 'add-task-confirm',
           tone: 'confirm',
           onClick: () => {
-            if (name === '') return;
-            onAdd(name, category);
+            const trimmed = name.trim();
+            if (trimmed === '') {
+              setBlank(true);
+              input.current?.focus();
+              return;
+            }
+            onAdd(trimmed, category);
             close();
           },
         },
@@ -115,10 +125,25 @@ export function AddTaskDialog({
         maxLength={MAX_TASK_NAME_LENGTH}
         placeholder={t('procedures.addHint')}
         aria-label={t('procedures.addHint')}
+        aria-invalid={blank}
+        aria-describedby={blank ? 'add-task-name-error' : undefined}
         value={name}
         data-testid="add-task-name"
-        onChange={(event) => setName(event.target.value)}
+        onChange={(event) => {
+          setName(event.target.value);
+          setBlank(false);
+        }}
       />
+      {blank && (
+        <p
+          id="add-task-name-error"
+          className="procedures-dialog__error"
+          role="alert"
+          data-testid="add-task-name-error"
+        >
+          {t('procedures.nameRequired')}
+        </p>
+      )}
       <label className="procedures-dialog__label" htmlFor="add-task-category">
         {t('procedures.category')}
       </label>

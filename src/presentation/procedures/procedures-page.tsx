@@ -1,14 +1,20 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { add, alertCircleOutline } from 'ionicons/icons';
+import { add, alertCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { useLookup } from '@/core/state/scope-context';
+import { useCubitState } from '@/core/state/use-cubit-state';
 import { errorText, debugLog } from '@/core/utils/log';
 import { NotificationService } from '@/core/utils/notification-service';
 import { useTranslation } from '@/core/utils/use-translation';
 import { useMessageBar } from '@/core/widgets/use-message-bar';
 import type { TaskModel } from '@/data/models/procedure-task-model';
 import { proceduresRepositoryToken } from '@/data/repositories/procedures-repository';
+import {
+  ConnectivityLoaded,
+  connectivityCubitToken,
+  type ConnectivityState,
+} from '@/presentation/connectivity/connectivity-cubit';
 import { MainScaffold } from '@/presentation/main-scaffold/main-scaffold';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
 
@@ -21,7 +27,19 @@ import { TaskCard } from './task-card';
 
 import './procedures-page.css';
 
-type ListState = { kind: 'waiting' } | { kind: 'error' } | { kind: 'data'; tasks: TaskModel[] };
+type ListState =
+  { kind: 'waiting' } | { kind: 'error' } | { kind: 'data'; tasks: TaskModel[]; fromCache: boolean };
+
+/**
+ * Offline as far as the screen can tell: the browser says so, or the connectivity check found no internet.
+ * Seeding reads the server only, so offline it would only wait for its timeouts.
+ */
+function offline(state: ConnectivityState): boolean {
+  return (
+    (typeof navigator !== 'undefined' && navigator.onLine === false) ||
+    (state instanceof ConnectivityLoaded && !state.isConnected)
+  );
+}
 
 const notifyNow = (id: number, title: string, body: string, payload: string) =>
   NotificationService.instance.createLocalNotification(id, title, body, payload);
@@ -32,9 +50,17 @@ export function ProceduresPage() {
   const repository = useLookup(proceduresRepositoryToken);
   const showBar = useMessageBar();
   const shown = useRef(true);
+  const connectivityCubit = useLookup(connectivityCubitToken);
+  const connectivity = useCubitState(connectivityCubit);
+  const isOffline = offline(connectivity);
   const [uid, setUid] = useState(() => repository.currentUid());
-  // Seeding starts with the screen whenever someone is signed in: no live query until it ends.
-  const [seeding, setSeeding] = useState(() => repository.currentUid() !== null);
+  // Online, seeding starts with the screen whenever someone is signed in: no live query until it ends.
+  // Offline, the live query opens at once on what the phone keeps, and seeding waits for the network.
+  const [seeding, setSeeding] = useState(
+    () => repository.currentUid() !== null && !offline(connectivityCubit.state),
+  );
+  const seeded = useRef(false);
+  const listOpened = useRef(false);
   const [list, setList] = useState<ListState>({ kind: 'waiting' });
   const [adding, setAdding] = useState(false);
   const [toDelete, setToDelete] = useState<TaskModel | null>(null);
@@ -42,26 +68,35 @@ export function ProceduresPage() {
     () =>
       new ProceduresController(repository, notifyNow, {
         isShown: () => shown.current,
-        onSeedingChange: setSeeding,
+        // A seeding run that starts once the list is shown runs behind it: new procedures arrive live.
+        onSeedingChange: (running) => {
+          if (!running || !listOpened.current) setSeeding(running);
+        },
       }),
   );
 
   useEffect(() => {
     shown.current = true;
-    void controller._initializePredefinedTasks();
     return () => {
       shown.current = false;
     };
-  }, [controller]);
+  }, []);
+
+  useEffect(() => {
+    if (isOffline || seeded.current) return;
+    seeded.current = true;
+    void controller._initializePredefinedTasks();
+  }, [controller, isOffline]);
 
   useEffect(() => repository.watchUid(setUid), [repository]);
 
   useEffect(() => {
     if (uid === null || seeding) return;
+    listOpened.current = true;
     setList({ kind: 'waiting' });
     return repository.watchTasks(
       uid,
-      (tasks) => setList({ kind: 'data', tasks }),
+      (tasks, fromCache) => setList({ kind: 'data', tasks, fromCache }),
       (error) => {
         debugLog('procedures_page', '❌ Erreur de la liste des démarches', error);
         setList({ kind: 'error' });
@@ -120,6 +155,13 @@ export function ProceduresPage() {
           <Centered testId="procedures-error" icon={alertCircleOutline} text={t('procedures.error')} />
         ) : list.kind === 'waiting' ? (
           <Centered testId="procedures-loading" spinner text={t('procedures.loading')} />
+        ) : list.tasks.length === 0 && list.fromCache && isOffline ? (
+          // Nothing kept on the phone yet: the list is made on the server the first time.
+          <Centered
+            testId="procedures-offline-first"
+            icon={cloudOfflineOutline}
+            text={t('procedures.offlineFirst')}
+          />
         ) : (
           <div className="procedures-list" data-testid="procedures-list">
             <ProgressCard progress={progressOf(groups)} />

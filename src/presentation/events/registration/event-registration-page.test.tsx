@@ -14,6 +14,7 @@ import {
   emailError,
   companionLimitText,
   EventRegistrationPage,
+  namedCompanions,
   nameError,
   phoneError,
   refusalText,
@@ -182,8 +183,11 @@ describe('EventRegistrationPage', () => {
 
 describe('refusal bar', () => {
   it.each([
-    ['full', 'Erreur: Exception: Nombre de places insuffisant'],
-    ['notSignedIn', 'Erreur: Exception: Utilisateur non connecté'],
+    [
+      'full',
+      "Il n'y a plus assez de places pour vous et vos accompagnants : d'autres inscriptions viennent d'arriver.",
+    ],
+    ['notSignedIn', 'Connectez-vous pour vous inscrire à cet événement.'],
     ['closed', 'Erreur: les inscriptions à cet événement sont closes'],
     ['accountNotAllowed', "Erreur: votre compte ne permet pas de s'inscrire"],
     ['tooManyCompanions', "Erreur: trop d'accompagnants pour cet événement"],
@@ -192,6 +196,75 @@ describe('refusal bar', () => {
     ['failed', "Erreur: l'inscription n'a pas pu être envoyée, réessayez dans un instant"],
   ] as const)('%s', (reason, text) => {
     expect(refusalText(reason)).toBe(text);
+  });
+});
+
+describe('a full event', () => {
+  // The event as the screen knows it: 20 places, `taken` of them taken; `needed` asked for.
+  it.each([
+    [
+      18,
+      3,
+      'Il ne reste que 2 places pour cet événement, et cette inscription en demande 3 (vous et vos accompagnants).',
+    ],
+    [
+      19,
+      2,
+      'Il ne reste que 1 place pour cet événement, et cette inscription en demande 2 (vous et vos accompagnants).',
+    ],
+    [20, 1, 'Cet événement est complet : il ne reste plus aucune place.'],
+    [23, 1, 'Cet événement est complet : il ne reste plus aucune place.'],
+    // The screen still shows room: others have taken it meanwhile.
+    [
+      10,
+      2,
+      "Il n'y a plus assez de places pour vous et vos accompagnants : d'autres inscriptions viennent d'arriver.",
+    ],
+  ])('%i taken, %i asked', (taken, needed, text) => {
+    const text_ = refusalText('full', { event: ev({ currentParticipants: taken }), needed });
+    expect(text_).toBe(text);
+    expect(text_).not.toMatch(/Erreur|Exception/);
+  });
+
+  it.each([
+    [
+      'en',
+      18,
+      3,
+      'Only 2 places are left for this event, and this registration asks for 3 (you and your companions).',
+    ],
+    ['ar', 18, 3, 'لم يتبقَّ سوى 2 مقعدين لهذه الفعالية، وهذا التسجيل يطلب 3 (أنت ومرافقوك).'],
+    ['ar', 20, 1, 'هذه الفعالية مكتملة: لم يبقَ أي مقعد.'],
+  ] as const)('in %s, %i taken, %i asked', async (code, taken, needed, text) => {
+    await useShippedLanguage(code);
+    try {
+      expect(refusalText('full', { event: ev({ currentParticipants: taken }), needed })).toBe(text);
+    } finally {
+      await useShippedLanguage('fr');
+    }
+  });
+});
+
+describe('companions the success text counts', () => {
+  it.each([
+    [[], 0],
+    [[{ name: 'Ana', email: '' }], 1],
+    [
+      [
+        { name: '', email: '' },
+        { name: 'Ana', email: 'ana@example.org' },
+      ],
+      1,
+    ],
+    [
+      [
+        { name: '   ', email: 'x@example.org' },
+        { name: '\t', email: '' },
+      ],
+      0,
+    ],
+  ])('%j -> %i', (companions, n) => {
+    expect(namedCompanions(companions)).toBe(n);
   });
 });
 

@@ -101,13 +101,18 @@ export function knownOffline(state: ConnectivityState): boolean {
   return state instanceof ConnectivityLoaded && !state.isConnected;
 }
 
-/** The red bar's text for a refused registration, in words. */
-export function refusalText(reason: RefusalReason): string {
+/**
+ * The red bar's text for a refused registration, in words. A full event says how many places are left,
+ * from the event as the screen knows it, against the `needed` ones (the student and the companions).
+ */
+export function refusalText(reason: RefusalReason, places?: { event: EventModel; needed: number }): string {
   switch (reason) {
     case 'notSignedIn':
       return tr('eventRegistration.notSignedIn');
     case 'full':
-      return tr('eventRegistration.notEnoughPlaces');
+      return places === undefined
+        ? tr('eventRegistration.notEnoughPlaces')
+        : fullText(places.event, places.needed);
     case 'closed':
       return tr('eventRegistration.closed');
     case 'accountNotAllowed':
@@ -122,6 +127,19 @@ export function refusalText(reason: RefusalReason): string {
       // The failure's own text goes to the log, never to the student.
       return tr('eventRegistration.unexpected');
   }
+}
+
+function fullText(event: EventModel, needed: number): string {
+  const left = Math.max(0, event.maxParticipants - event.currentParticipants);
+  if (left === 0) return tr('eventRegistration.full');
+  if (left < needed) return trPlural('eventRegistration.placesLeft', left, [left, needed]);
+  // The screen's figures are older than the server's: others have just taken the places it shows.
+  return tr('eventRegistration.notEnoughPlaces');
+}
+
+/** The companions the success text counts: those with a name (an empty entry is nobody). */
+export function namedCompanions(companions: readonly CompanionEntry[]): number {
+  return companions.filter((companion) => companion.name.trim() !== '').length;
 }
 
 /** The sentence under the companions' stepper: how many one registration may bring. */
@@ -222,14 +240,18 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
           userName: fullName,
           userEmail: email,
           userPhone: phone,
-          companions: companions.map(({ name, email: companionEmail }) => ({ name, email: companionEmail })),
+          // A name of spaces is no name: trimmed, such an entry gets no companion record.
+          companions: companions.map(({ name, email: companionEmail }) => ({
+            name: name.trim(),
+            email: companionEmail.trim(),
+          })),
         },
       );
       if (!shown.current) return;
       if (answer.kind === 'refused') {
         if (answer.reason === 'cannotKeep' || answer.reason === 'failed')
           debugLog('event_registration_page', `❌ Inscription refusée (${answer.reason})`, answer.detail);
-        showBar(refusalText(answer.reason), { color: 'danger' });
+        showBar(refusalText(answer.reason, { event, needed: companions.length + 1 }), { color: 'danger' });
       } else if (answer.kind === 'queued') {
         setDialog(answer.reason === 'busy' ? 'busy' : 'queued');
       } else {
@@ -450,7 +472,7 @@ export function EventRegistrationPage({ event }: { event: EventModel }) {
         icon={checkmarkCircle}
         tone="success"
         title={t('eventRegistration.successTitle')}
-        text={successText(event.title, companions.length)}
+        text={successText(event.title, namedCompanions(companions))}
         note={t('eventRegistration.successNote')}
         onOk={() => {
           setDialog(null);
