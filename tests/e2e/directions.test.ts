@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -9,7 +10,7 @@ import { eventually, launchBrowser, newAppPage } from '../support/browser';
 import { pixelsOf } from '../support/map-pixels';
 import { startMapServer, type MapServer } from '../support/map-server';
 
-const SHOTS = process.env.NESTORA_SHOTS_DIR ?? '/tmp/nestora-shots/directions';
+const SHOTS = process.env.NESTORA_SHOTS_DIR ?? join(tmpdir(), 'nestora-shots', 'directions');
 const MAP_PORT = Number(process.env.NESTORA_TEST_MAP_PORT ?? 9186);
 const RESIDENCE = { lat: 43.617744, lng: 3.852528 };
 /** The walk's own colour on the map (#c2185b): no itinerary, street or area of the style draws it. */

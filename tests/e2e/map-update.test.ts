@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Compression, TileType } from 'pmtiles';
@@ -13,7 +14,7 @@ import { findSmallTargets } from '../support/layout';
 import { startMapServer, type MapServer } from '../support/map-server';
 
 /** Screenshots go outside the repository, for a person to look at. */
-const SHOTS = join(process.env.NESTORA_SHOTS_DIR ?? '/tmp/nestora-shots', 'map-update');
+const SHOTS = join(process.env.NESTORA_SHOTS_DIR ?? join(tmpdir(), 'nestora-shots'), 'map-update');
 const MAP_PORT = Number(process.env.NESTORA_TEST_MAP_PORT ?? 9186);
 
 /** An edition of the package: tiles of one repeated byte, which a compressing store shrinks a hundredfold. */

@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -12,7 +13,7 @@ import { startMapServer, type MapServer } from '../support/map-server';
 import { shippedText } from '../support/translations';
 
 /** Screenshots go outside the repository, for a person to look at. */
-const SHOTS = process.env.NESTORA_SHOTS_DIR ?? '/tmp/nestora-shots/maps';
+const SHOTS = process.env.NESTORA_SHOTS_DIR ?? join(tmpdir(), 'nestora-shots', 'maps');
 const MAP_PORT = Number(process.env.NESTORA_TEST_MAP_PORT ?? 9186);
 const RESIDENCE = { lat: 43.617744, lng: 3.852528 };
 
