@@ -26,6 +26,14 @@ export function resolveStartLanguage(saved: string | null, deviceTag: string | n
   return SUPPORTED_LANGUAGES.find((l) => l === code) ?? FALLBACK_LANGUAGE;
 }
 
+/**
+ * `text` as a unit of its own direction inside a sentence: a Latin title or place in an Arabic sentence would
+ * otherwise carry the surrounding quotes and words off to the wrong side.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 export function isRtl(code: string): boolean {
   return RTL_LANGUAGES.has(code);
 }

@@ -1,6 +1,6 @@
 import { Cubit, type State } from '@/core/state/cubit';
 import { defineToken } from '@/core/state/scope';
-import { tr } from '@/core/utils/languages';
+import { isolated, tr } from '@/core/utils/languages';
 import { debugLog, errorText } from '@/core/utils/log';
 import { NotificationService, stableIdHash } from '@/core/utils/notification-service';
 import { HiveService } from '@/data/local/database/hive-service';
@@ -69,14 +69,6 @@ export interface OutcomeNotification {
   id: number;
   title: string;
   body: string;
-}
-
-/**
- * `text` as a unit of its own direction inside a sentence: a Latin event title in an Arabic sentence would
- * otherwise carry the surrounding quotes and words off to the wrong side.
- */
-export function isolated(text: string): string {
-  return `\u2068${text}\u2069`;
 }
 
 /** The notification that tells the student what became of a queued registration. */

@@ -6,7 +6,7 @@ import { AppColors } from '@/core/constants/app-colors';
 import { navigatorKey } from '@/core/navigation/navigator';
 import { useLookup } from '@/core/state/scope-context';
 import { useCubitState } from '@/core/state/use-cubit-state';
-import { tr } from '@/core/utils/languages';
+import { isolated, tr } from '@/core/utils/languages';
 import { errorText } from '@/core/utils/log';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
@@ -30,8 +30,6 @@ import {
 } from './reservations-cubit';
 
 import './reservation.css';
-
-const isolated = (text: string) => `\u2068${text}\u2069`;
 
 /** "Annuler votre demande d'accueil du 3/3 à Gare Sabines ?": the day and month, and the place. */
 export function cancelQuestion(request: ReservationModel): string {

@@ -1,6 +1,6 @@
 import { Cubit, type State } from '@/core/state/cubit';
 import { defineToken } from '@/core/state/scope';
-import { tr } from '@/core/utils/languages';
+import { isolated, tr } from '@/core/utils/languages';
 import { debugLog, errorText } from '@/core/utils/log';
 import { NotificationService, stableIdHash } from '@/core/utils/notification-service';
 import { HiveService } from '@/data/local/database/hive-service';
@@ -41,11 +41,6 @@ export interface PendingNotification {
   id: number;
   title: string;
   body: string;
-}
-
-/** `text` as a unit of its own direction inside a sentence (a Latin place in an Arabic sentence). */
-export function isolated(text: string): string {
-  return `\u2068${text}\u2069`;
 }
 
 /** The notification that tells the student what became of a request kept on the phone. */

@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
-import { tr } from '@/core/utils/languages';
+import { isolated, tr } from '@/core/utils/languages';
 import { useTranslation } from '@/core/utils/use-translation';
 import { ButtonSize, ButtonType, CustomButton } from '@/core/widgets/custom-button';
 import { ReservationStatus, type ReservationModel } from '@/data/models/reservation-model';
@@ -146,8 +146,6 @@ const BLOCKS: Partial<Record<ReservationStatus, { icon: string; tone: string }>>
 };
 
 /** `text` as a unit of its own direction inside a sentence (a Latin place in an Arabic sentence). */
-const isolated = (text: string) => `\u2068${text}\u2069`;
-
 /**
  * What the association's answer means for the student, from what the request holds: a confirmed one
  * is met at its arrival place and time (by the named volunteer, once there is one); a refused one is

@@ -32,7 +32,7 @@ import { TextLimits } from '@/core/constants/text-limits';
 import { navigatorKey } from '@/core/navigation/navigator';
 import { config } from '@/config';
 import { formatDateRange } from '@/core/utils/date-format';
-import { tr, trPlural } from '@/core/utils/languages';
+import { isolated, tr, trPlural } from '@/core/utils/languages';
 import { useTranslation } from '@/core/utils/use-translation';
 import { eventTypeLabel } from '@/presentation/events/event-type-label';
 import { debugLog, errorText } from '@/core/utils/log';
@@ -51,7 +51,7 @@ import {
 } from '@/presentation/connectivity/connectivity-cubit';
 
 import { openExternal, webMapSearchUri } from '../contact-links';
-import { isolated, offlineRegistrationsCubitToken } from '../offline-registrations-cubit';
+import { offlineRegistrationsCubitToken } from '../offline-registrations-cubit';
 
 import { loadUserPhone, type CompanionEntry } from '@/data/repositories/event-registration-repository';
 import { ToolbarTitle } from '@/core/widgets/toolbar-title';
