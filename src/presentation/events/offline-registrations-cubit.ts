@@ -19,9 +19,9 @@ import type { SendReport, TellOutcome } from '@/data/repositories/offline-regist
 import { firebase, firestore } from '@/platform/firebase';
 import {
   connectivityCubitToken,
-  ConnectivityLoaded,
   type ConnectivityCubit,
 } from '@/presentation/connectivity/connectivity-cubit';
+import { QueueSync } from '@/presentation/connectivity/queue-sync';
 
 const TAG = 'offline_registrations';
 
@@ -140,35 +140,25 @@ function pendingView(queued: QueuedRegistration): PendingRegistration {
  * start-up. One send runs at a time; a call during a send runs another one after it.
  */
 export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> {
-  private readonly stops: (() => void)[] = [];
+  private readonly sync: QueueSync;
   private readonly outcomeListeners = new Set<(outcome: SendOutcome, eventId: string) => void>();
-  private running: Promise<void> | null = null;
-  private again = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryDue = 0;
   private busyInARow = 0;
 
   constructor(private readonly deps: OfflineRegistrationsDeps) {
     super(new OfflineRegistrationsLoaded(null, []));
+    this.sync = new QueueSync({
+      connectivity: deps.connectivity,
+      session: deps.session,
+      onQueueChange: (listener) => deps.repository.onChange(listener),
+      refresh: () => this.refresh(),
+      sendOnce: () => this._sendOnce(),
+      isClosed: () => this.isClosed,
+    });
   }
 
   /** Follows the queue, the connection and the session; sends at once when online. */
   start(): void {
-    const { repository, connectivity, session } = this.deps;
-    this.stops.push(repository.onChange(() => this.refresh()));
-    this.stops.push(
-      connectivity.listen((state) => {
-        if (state instanceof ConnectivityLoaded && state.isConnected) void this.sendPending();
-      }),
-    );
-    this.stops.push(
-      session.onChange(() => {
-        this.refresh();
-        if (connectivity.isOnline) void this.sendPending();
-      }),
-    );
-    this.refresh();
-    if (connectivity.isOnline) void this.sendPending();
+    this.sync.start();
   }
 
   /** Re-reads the signed-in student's queue. */
@@ -215,20 +205,7 @@ export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> 
 
   /** Sends the signed-in student's queue; resolves when this send (and one asked for during it) ends. */
   sendPending(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    const run = (async () => {
-      do {
-        this.again = false;
-        await this._sendOnce();
-      } while (this.again && !this.isClosed);
-    })().finally(() => {
-      this.running = null;
-    });
-    this.running = run;
-    return run;
+    return this.sync.send();
   }
 
   private async _sendOnce(): Promise<void> {
@@ -269,26 +246,14 @@ export class OfflineRegistrationsCubit extends Cubit<OfflineRegistrationsState> 
       busyRetryMs: this.deps.busyRetryMs ?? 3_000,
       random: this.deps.random ?? Math.random,
     });
-    const due = Date.now() + delay;
-    // A sooner try replaces a later one; a later one waits for the one already planned.
-    if (this.retryTimer !== null) {
-      if (due >= this.retryDue) return;
-      clearTimeout(this.retryTimer);
-    }
-    this.retryDue = due;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.deps.connectivity.isOnline) void this.sendPending();
-    }, delay);
+    this.sync.retryIn(delay);
   }
 
   override async close(): Promise<void> {
-    for (const stop of this.stops.splice(0)) stop();
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.sync.stop();
     this.outcomeListeners.clear();
     await super.close();
-    await this.running?.catch(() => {});
+    await this.sync.idle();
   }
 }
 

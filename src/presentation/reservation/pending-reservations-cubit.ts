@@ -16,9 +16,9 @@ import { reservationRepositoryToken, type FilingRefusal } from '@/data/repositor
 import { firebase } from '@/platform/firebase';
 import {
   connectivityCubitToken,
-  ConnectivityLoaded,
   type ConnectivityCubit,
 } from '@/presentation/connectivity/connectivity-cubit';
+import { QueueSync } from '@/presentation/connectivity/queue-sync';
 
 import { refusalText } from './reservation-refusal';
 
@@ -82,35 +82,23 @@ export interface PendingReservationsDeps {
  * online and at start-up. One send runs at a time; a call during a send runs another one after it.
  */
 export class PendingReservationsCubit extends Cubit<PendingReservationsLoaded> {
-  private readonly stops: (() => void)[] = [];
-  private running: Promise<void> | null = null;
-  private again = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private started = false;
+  private readonly sync: QueueSync;
 
   constructor(private readonly deps: PendingReservationsDeps) {
     super(new PendingReservationsLoaded(null, []));
+    this.sync = new QueueSync({
+      connectivity: deps.connectivity,
+      session: deps.session,
+      onQueueChange: (listener) => deps.repository.onChange(listener),
+      refresh: () => this.refresh(),
+      sendOnce: () => this._sendOnce(),
+      isClosed: () => this.isClosed,
+    });
   }
 
   /** Follows the queue, the connection and the session; sends at once when online. */
   start(): void {
-    if (this.started) return;
-    this.started = true;
-    const { repository, connectivity, session } = this.deps;
-    this.stops.push(repository.onChange(() => this.refresh()));
-    this.stops.push(
-      connectivity.listen((state) => {
-        if (state instanceof ConnectivityLoaded && state.isConnected) void this.sendPending();
-      }),
-    );
-    this.stops.push(
-      session.onChange(() => {
-        this.refresh();
-        if (connectivity.isOnline) void this.sendPending();
-      }),
-    );
-    this.refresh();
-    if (connectivity.isOnline) void this.sendPending();
+    this.sync.start();
   }
 
   /** Re-reads the signed-in student's queue. */
@@ -130,20 +118,7 @@ export class PendingReservationsCubit extends Cubit<PendingReservationsLoaded> {
 
   /** Sends the signed-in student's queue; resolves when this send (and one asked for during it) ends. */
   sendPending(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    const run = (async () => {
-      do {
-        this.again = false;
-        await this._sendOnce();
-      } while (this.again && !this.isClosed);
-    })().finally(() => {
-      this.running = null;
-    });
-    this.running = run;
-    return run;
+    return this.sync.send();
   }
 
   private async _sendOnce(): Promise<void> {
@@ -169,19 +144,13 @@ export class PendingReservationsCubit extends Cubit<PendingReservationsLoaded> {
 
   private scheduleRetry(): void {
     const delay = this.deps.retryMs ?? 60_000;
-    if (delay <= 0 || this.retryTimer !== null || this.isClosed) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.deps.connectivity.isOnline) void this.sendPending();
-    }, delay);
+    if (delay > 0) this.sync.retryIn(delay);
   }
 
   override async close(): Promise<void> {
-    for (const stop of this.stops.splice(0)) stop();
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.sync.stop();
     await super.close();
-    await this.running?.catch(() => {});
+    await this.sync.idle();
   }
 }
 
