@@ -12,6 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { audit, blocking, describeViolations } from '../support/axe';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
+import { seedStudent, STUDENT_PASSWORD as PASSWORD } from '../support/students';
 import {
   launchBrowser,
   newAppPage,
@@ -21,7 +22,6 @@ import {
 } from '../support/browser';
 import { shippedText } from '../support/translations';
 
-const PASSWORD = 'Secret-123';
 const DAY = 86_400_000;
 const shown = '.app-route:not([hidden])';
 const screenshotDir = process.env.NESTORA_SCREENSHOT_DIR;
@@ -34,25 +34,7 @@ type TestWindow = {
 };
 
 async function student(name: string, status: string): Promise<{ email: string; uid: string }> {
-  const email = `${name.toLowerCase()}.refused@example.org`;
-  const uid = await admin.ensureUser({ email, password: PASSWORD, displayName: name, emailVerified: true });
-  await admin.setDocument(`users/${uid}`, {
-    email,
-    displayName: `${name} Diallo`,
-    photoUrl: null,
-    role: 'student',
-    status,
-    createdAt: new Date(Date.now() - 30 * DAY),
-    lastLoginAt: null,
-    emailVerified: true,
-    preferences: {},
-    phoneNumber: '+33612345678',
-    nationality: null,
-    dateOfBirth: null,
-    arrivalDate: null,
-    residenceRoom: null,
-  });
-  return { email, uid };
+  return seedStudent(name, 'refused', { status });
 }
 
 async function openForm(page: Page, email: string): Promise<void> {

@@ -10,11 +10,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { audit, blocking, describeViolations } from '../support/axe';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
+import { seedStudent, STUDENT_PASSWORD as PASSWORD } from '../support/students';
 import { launchBrowser, newAppPage, recordMessageBars, waitForMessageBar } from '../support/browser';
 import { screenshot } from '../support/screenshots';
 import { shippedText } from '../support/translations';
 
-const PASSWORD = 'Secret-123';
 const DAY = 86_400_000;
 const shown = '.app-route:not([hidden])';
 
@@ -27,25 +27,7 @@ type TestWindow = {
 };
 
 async function student(name: string): Promise<{ email: string; uid: string }> {
-  const email = `${name.toLowerCase()}.offres@example.org`;
-  const uid = await admin.ensureUser({ email, password: PASSWORD, displayName: name, emailVerified: true });
-  await admin.setDocument(`users/${uid}`, {
-    email,
-    displayName: `${name} Diallo`,
-    photoUrl: null,
-    role: 'student',
-    status: 'active',
-    createdAt: new Date(Date.now() - 30 * DAY),
-    lastLoginAt: null,
-    emailVerified: true,
-    preferences: {},
-    phoneNumber: '+33612345678',
-    nationality: null,
-    dateOfBirth: null,
-    arrivalDate: null,
-    residenceRoom: null,
-  });
-  return { email, uid };
+  return seedStudent(name, 'offres');
 }
 
 async function storedRequests(): Promise<{ id: string; fields: Record<string, { stringValue?: string }> }[]> {

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { runBackoffice } from '../../scripts/backoffice';
 import { admin, hasBackend, resetBackend, testPorts } from '../support/backend';
+import { seedStudent, STUDENT_PASSWORD as PASSWORD } from '../support/students';
 import {
   eventually,
   launchBrowser,
@@ -20,7 +21,6 @@ import {
   waitForMessageBar,
 } from '../support/browser';
 
-const PASSWORD = 'Secret-123';
 const DAY = 86_400_000;
 /** The page on top of the navigator stack (lower ones stay mounted, hidden). */
 const shown = '.app-route:not([hidden])';
@@ -40,25 +40,7 @@ async function snap(target: Page | Locator, name: string): Promise<void> {
 }
 
 async function student(name: string, phone: string): Promise<{ email: string; uid: string }> {
-  const email = `${name.toLowerCase()}.res@example.org`;
-  const uid = await admin.ensureUser({ email, password: PASSWORD, displayName: name, emailVerified: true });
-  await admin.setDocument(`users/${uid}`, {
-    email,
-    displayName: `${name} Diallo`,
-    photoUrl: null,
-    role: 'student',
-    status: 'active',
-    createdAt: new Date(Date.now() - 30 * DAY),
-    lastLoginAt: null,
-    emailVerified: true,
-    preferences: {},
-    phoneNumber: phone,
-    nationality: null,
-    dateOfBirth: null,
-    arrivalDate: null,
-    residenceRoom: null,
-  });
-  return { email, uid };
+  return seedStudent(name, 'res', { phoneNumber: phone });
 }
 
 /** Signs in, restarts (so the start-up check finds the signed-in record), and opens `route`. */
